@@ -1,0 +1,65 @@
+// Lint rules, including the layer rule: imports point downwards only
+// (routes -> pages -> utils -> services/api -> platform), and only the entry
+// point reaches the simulated device host, through a dynamic import.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const up = (layers) => ({
+  regex: `^(\\.\\./)+(${layers.join('|')})(/|\\.|$)`,
+  message: 'Imports point downwards only: this layer may not import that one.',
+});
+const devhost = {
+  regex: '(^|/)devhost(/|$)',
+  message: 'Only the entry point loads the simulated host, lazily through import().',
+};
+const restrict = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+});
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.reports'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: restrict(up(['services', 'api', 'utils', 'pages', 'routes', 'config', 'main']), devhost),
+  },
+  {
+    files: ['src/services/**', 'src/api/**', 'src/config/**'],
+    rules: restrict(up(['utils', 'pages', 'routes', 'main']), devhost),
+  },
+  {
+    files: ['src/utils/**'],
+    rules: restrict(up(['pages', 'routes', 'main']), devhost),
+  },
+  {
+    files: ['src/pages/**'],
+    rules: restrict(up(['routes', 'main']), devhost),
+  },
+  {
+    files: ['src/routes/**'],
+    rules: restrict(up(['main']), devhost),
+  },
+  {
+    files: ['src/main.tsx'],
+    rules: restrict(devhost),
+  },
+  {
+    files: ['src/devhost/**'],
+    rules: restrict(up(['services', 'api', 'utils', 'pages', 'routes', 'main'])),
+  },
+);
