@@ -1,0 +1,56 @@
+// The process entry point: prepares the platform, labels the app, writes the
+// channel lines, starts analytics when consent is already stored, then shows
+// the root.
+
+import { render } from 'preact';
+import { setChannelTransport } from './platform/channels';
+import { debugPrint } from './platform/debugLog';
+import { lifecycle } from './platform/lifecycle';
+import { isNativeShell } from './platform/runtime';
+import { setTaskSwitcherLabel, startNativeBackButton } from './platform/system';
+import { getRootWidget } from './routes';
+import { PrivacyConsentStorage } from './services/privacyConsentStorage';
+import { UmengService } from './services/umengService';
+
+/** Binds the platform: the native bridge on a phone, the simulated device in a browser. */
+async function _ensureBinding(screen: HTMLElement): Promise<string | undefined> {
+  if (isNativeShell()) {
+    const { nativeChannelTransport } = await import('./platform/channels/native');
+    setChannelTransport(nativeChannelTransport);
+    await Promise.all([lifecycle.start(), startNativeBackButton()]);
+    return undefined;
+  }
+  const { installDevHost } = await import('./devhost');
+  const installed = installDevHost(screen);
+  await lifecycle.start();
+  return installed.initialRoute ?? undefined;
+}
+
+function _logStartupChannels(): void {
+  debugPrint('sp_ad=>channel_id=channel/qx11602');
+  debugPrint('sp_ad=>channel_value=channel11602');
+  debugPrint('sp_ad=>umeng_android_channel=channel11602');
+  debugPrint('sp_ad=>umeng_ios_channel=channel11602');
+}
+
+async function _initializeServicesIfConsented(): Promise<void> {
+  if (!(await PrivacyConsentStorage.hasAgreed())) return;
+  await UmengService.instance.initializeAfterPrivacyConsent();
+  await UmengService.instance.requestPushAuthorization();
+}
+
+/** Portrait is not locked on this platform. */
+async function _lockIosPortraitIfNeeded(): Promise<void> {}
+
+export async function main(): Promise<void> {
+  const screen = document.getElementById('app');
+  if (screen === null) throw new Error('index.html has no #app element');
+  const initialRoute = await _ensureBinding(screen);
+  setTaskSwitcherLabel('Vormel');
+  _logStartupChannels();
+  await _initializeServicesIfConsented();
+  await _lockIosPortraitIfNeeded();
+  render(getRootWidget({ screen, initialRoute }), screen);
+}
+
+void main();

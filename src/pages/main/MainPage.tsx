@@ -1,0 +1,58 @@
+// The page behind "/": the home page as its whole content, the back action
+// turned into leaving the app, and the forced-update check once after the
+// first frame.
+
+import { AppUpdateService } from '../../services/appUpdateService';
+import type { AppUpdateInfo } from '../../services/appUpdateService';
+import { PopScope } from '../../platform/navigation';
+import type { NavigatorState } from '../../platform/navigation';
+import { PageState, usePageState } from '../../platform/pageState';
+import { minimizeApp } from '../../platform/system';
+import { showForceUpdateDialog } from '../../utils/forceUpdateDialog';
+import { HomePage } from '../home/HomePage';
+
+export class _MainPageState extends PageState {
+  override initState(): void {
+    this.addPostFrameCallback(() => {
+      void this._showInitialHomeDialogs();
+    });
+  }
+
+  _openMinePage = (): void => {
+    void this.navigator.pushNamed('/mine');
+  };
+
+  async _showInitialHomeDialogs(): Promise<void> {
+    await this._maybeShowForceUpdateDialog();
+  }
+
+  /** True when no forced update was found; false when a dialog was shown or the page left or got covered. */
+  async _maybeShowForceUpdateDialog(): Promise<boolean> {
+    if (!this._isMountedAndCurrent()) return false;
+    const info: AppUpdateInfo | null = await AppUpdateService.instance.checkForceUpdate();
+    if (!this._isMountedAndCurrent()) return false;
+    if (info === null) return true;
+    await showForceUpdateDialog(this.navigator as NavigatorState, info);
+    return false;
+  }
+
+  _onPopInvoked = (didPop: boolean): void => {
+    if (!didPop) void minimizeApp();
+  };
+
+  private _isMountedAndCurrent(): boolean {
+    if (!this.mounted) return false;
+    // A page without a route counts as current.
+    const route = this.route;
+    return route === null || route === undefined || route.isCurrent;
+  }
+}
+
+export function MainPage() {
+  const state = usePageState(() => new _MainPageState());
+  return (
+    <PopScope canPop={false} onPopInvoked={state._onPopInvoked}>
+      <HomePage onOpenSettings={state._openMinePage} />
+    </PopScope>
+  );
+}
