@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Debug lines reach the console; show them only for failing tests.
+    silent: 'passed-only',
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

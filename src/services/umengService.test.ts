@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLog, debugLines } from '../platform/debugLog';
+import { setUmengBridge } from '../platform/umeng';
+import type { UmengInitRecord } from '../platform/umeng';
+import { FakeHost } from '../test-support/fakeHost';
+import { UmengService } from './umengService';
+
+const APP = 'vormex/app_control';
+let restore: () => void;
+let inits: UmengInitRecord[];
+
+function bridge(answer: () => Promise<unknown>) {
+  setUmengBridge({
+    initCommon: (record) => {
+      inits.push(record);
+      return answer();
+    },
+  });
+}
+
+beforeEach(() => {
+  UmengService.resetForTests();
+  clearDebugLog();
+  inits = [];
+  bridge(async () => true);
+});
+afterEach(() => {
+  restore?.();
+  setUmengBridge(null);
+  vi.useRealTimers();
+});
+
+describe('UmengService', () => {
+  it('prepares on the host, then initialises the SDK once with the channel and no push secret', async () => {
+    const host = new FakeHost().on(APP, 'prepareUmengAnalyticsInitialization', { answer: null });
+    restore = host.install();
+    await UmengService.instance.initializeAfterPrivacyConsent();
+    await UmengService.instance.initializeAfterPrivacyConsent();
+    await vi.waitFor(() => expect(inits).toHaveLength(1));
+    expect(host.callsOf('prepareUmengAnalyticsInitialization')).toHaveLength(1);
+    expect(inits[0]).toMatchObject({ channel: 'channel11602', pushSecret: null });
+    expect(inits[0]?.androidAppKey).toMatch(/^[0-9a-f]{24}$/);
+    expect(UmengService.instance.initialized).toBe(true);
+  });
+
+  it.each([
+    ['missing plugin', { missingPlugin: true } as const, /^Umeng Android analytics initialize skipped: plugin missing/],
+    ['platform error', { error: { code: 'E', message: 'no sdk' } } as const, /^Umeng Android analytics initialize failed: no sdk$/],
+  ])('on a %s it logs one line, skips the SDK and counts as initialised', async (_name, behaviour, line) => {
+    restore = new FakeHost().on(APP, 'prepareUmengAnalyticsInitialization', behaviour).install();
+    await UmengService.instance.initializeAfterPrivacyConsent();
+    await UmengService.instance.initializeAfterPrivacyConsent();
+    expect(debugLines()).toEqual([expect.stringMatching(line)]);
+    expect(inits).toEqual([]);
+    expect(UmengService.instance.initialized).toBe(true);
+  });
+
+  it('does not wait for the SDK, and a hanging SDK call leaves no timer after 2 s', async () => {
+    vi.useFakeTimers();
+    restore = new FakeHost().on(APP, 'prepareUmengAnalyticsInitialization', { answer: null }).install();
+    bridge(() => new Promise(() => {}));
+    await UmengService.instance.initializeAfterPrivacyConsent();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(inits).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a rejecting SDK call is swallowed', async () => {
+    restore = new FakeHost().on(APP, 'prepareUmengAnalyticsInitialization', { answer: null }).install();
+    bridge(async () => {
+      throw new Error('sdk down');
+    });
+    await UmengService.instance.initializeAfterPrivacyConsent();
+    await vi.waitFor(() => expect(inits).toHaveLength(1));
+  });
+
+  it('push authorisation is always declined with one line', async () => {
+    expect(await UmengService.instance.requestPushAuthorization()).toBe(false);
+    expect(debugLines()).toHaveLength(1);
+  });
+});
