@@ -1,0 +1,42 @@
+// Initial JavaScript of a phone build: gzip bytes of what index.html loads
+// directly (module scripts, inline scripts and module preloads). Builds into
+// its own folder so it never touches dist/.
+import { build } from 'vite';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const outDir = '.bench/size';
+const TARGET = 45 * 1024;
+
+export async function measureBundle() {
+  rmSync(outDir, { recursive: true, force: true });
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const m of html.matchAll(/<script[^>]*\bsrc="([^"]+)"[^>]*>/g)) files.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"[^>]*>/g)) files.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]*href="([^"]+)"[^>]*rel="modulepreload"[^>]*>/g)) files.add(m[1]);
+  const rows = [];
+  for (const file of files) {
+    const bytes = readFileSync(join(outDir, file.replace(/^\//, '')));
+    rows.push({ file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+  }
+  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+    const bytes = Buffer.from(m[1] ?? '', 'utf8');
+    if (bytes.length > 0) rows.push({ file: '(inline script)', raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+  }
+  return rows;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const rows = await measureBundle();
+  printBundle(rows);
+}
+
+export function printBundle(rows) {
+  console.log('\nInitial JavaScript loaded by index.html (gzip, level 9)');
+  for (const row of rows) console.log(`  ${row.file.padEnd(40)} ${String(row.raw).padStart(8)} B raw  ${String(row.gzip).padStart(7)} B gzip`);
+  const total = rows.reduce((sum, row) => sum + row.gzip, 0);
+  console.log(`  total: ${(total / 1024).toFixed(1)} KB gzip (target at most ${TARGET / 1024} KB) ${total <= TARGET ? 'OK' : 'OVER'}`);
+}
