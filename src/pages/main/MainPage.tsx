@@ -5,7 +5,6 @@
 import { AppUpdateService } from '../../services/appUpdateService';
 import type { AppUpdateInfo } from '../../services/appUpdateService';
 import { PopScope } from '../../platform/navigation';
-import type { NavigatorState } from '../../platform/navigation';
 import { PageState, usePageState } from '../../platform/pageState';
 import { minimizeApp } from '../../platform/system';
 import { showForceUpdateDialog } from '../../utils/forceUpdateDialog';
@@ -32,7 +31,7 @@ export class _MainPageState extends PageState {
     const info: AppUpdateInfo | null = await AppUpdateService.instance.checkForceUpdate();
     if (!this._isMountedAndCurrent()) return false;
     if (info === null) return true;
-    await showForceUpdateDialog(this.navigator as NavigatorState, info);
+    await showForceUpdateDialog(this.navigator, info);
     return false;
   }
 

@@ -1,0 +1,54 @@
+// The forced-update gate: a dialog that cannot be closed; its only action asks
+// the native host to download the newer package.
+
+import { useEffect, useRef } from 'preact/hooks';
+import { DialogRoute, PopScope } from '../platform/navigation';
+import type { NavigatorState } from '../platform/navigation';
+import { showSnackBar } from '../platform/overlay';
+import { AppUpdateService } from '../services/appUpdateService';
+import type { AppUpdateInfo } from '../services/appUpdateService';
+import styles from './ForceUpdateDialog.module.css';
+
+const DEFAULT_NOTE = '请更新到最新版本后继续使用。';
+
+function ForceUpdateDialog({ info }: { info: AppUpdateInfo }) {
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const update = async () => {
+    const started = await AppUpdateService.instance.downloadUpdatePackage(info.url);
+    if (started !== true && mounted.current) showSnackBar('更新包地址无效，请稍后重试');
+  };
+
+  return (
+    <PopScope canPop={false}>
+      <div class={styles.card}>
+        <h2 id="force-update-title" class={styles.title}>
+          发现新版本
+        </h2>
+        <div class={styles.message} tabIndex={0} aria-label="更新说明">
+          {info.versionNote !== '' ? info.versionNote : DEFAULT_NOTE}
+        </div>
+        <button type="button" class={styles.button} onClick={() => void update()}>
+          立即更新
+        </button>
+      </div>
+    </PopScope>
+  );
+}
+
+/** Shows the dialog; the returned promise never completes while the app runs. */
+export function showForceUpdateDialog(navigator: NavigatorState, info: AppUpdateInfo): Promise<unknown> {
+  return navigator.push(
+    new DialogRoute({
+      builder: () => <ForceUpdateDialog info={info} />,
+      barrierDismissible: false,
+      labelledBy: 'force-update-title',
+    }),
+  );
+}
