@@ -95,9 +95,16 @@ describe('local fields across DST (Europe/Berlin)', () => {
 describe('LocalDateTime values', () => {
   it('builds from local fields and reports them', () => {
     const t = LocalDateTime.local(2025, 3, 7, 9, 5, 3, 12, 34);
-    expect([t.year, t.month, t.day, t.hour, t.minute, t.second, t.millisecond, t.microsecond]).toEqual(
-      [2025, 3, 7, 9, 5, 3, 12, 34],
-    );
+    expect([
+      t.year,
+      t.month,
+      t.day,
+      t.hour,
+      t.minute,
+      t.second,
+      t.millisecond,
+      t.microsecond,
+    ]).toEqual([2025, 3, 7, 9, 5, 3, 12, 34]);
     expect(t.toIso()).toBe('2025-03-07T09:05:03.012034');
   });
 
