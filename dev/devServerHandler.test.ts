@@ -63,11 +63,25 @@ describe('with the shipped record and pages', () => {
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     const text = await response.text();
     expect(text).toBe(await readFile(new URL('./remote-config.json', import.meta.url), 'utf8'));
-    const envelope = JSON.parse(text) as { code: number; msg: string; data: Record<string, unknown> };
+    const envelope = JSON.parse(text) as {
+      code: number;
+      msg: string;
+      data: Record<string, unknown>;
+    };
     expect(envelope.code).toBe(200);
     const { data } = envelope;
     expect(Object.keys(data)).toEqual([
-      'adId', 'adNum', 'feedAd', 'pathUrl', 'rewardAd', 'screenAd', 'splashAd', 'status', 'version', 'versionNote', 'versionStatus',
+      'adId',
+      'adNum',
+      'feedAd',
+      'pathUrl',
+      'rewardAd',
+      'screenAd',
+      'splashAd',
+      'status',
+      'version',
+      'versionNote',
+      'versionStatus',
     ]);
     for (const key of ['adId', 'feedAd', 'rewardAd', 'splashAd', 'screenAd']) {
       expect(String(data[key]).trim()).not.toBe('');
@@ -102,7 +116,11 @@ describe('with the shipped record and pages', () => {
 
   it('replaces the record, answers with a status, raw body and content type, and resets', async () => {
     const a = client();
-    const record = { code: 200, msg: 'ok', data: { version: '101', pathUrl: 'https://x.example/a.apk' } };
+    const record = {
+      code: 200,
+      msg: 'ok',
+      data: { version: '101', pathUrl: 'https://x.example/a.apk' },
+    };
     const set = await a.control({ record });
     expect(set.status).toBe(200);
     expect(a.cookie).toMatch(new RegExp(`^${SCOPE_COOKIE}=`));
@@ -114,8 +132,17 @@ describe('with the shipped record and pages', () => {
     expect(faulty.headers.get('content-type')).toBe('text/plain');
     expect(await faulty.text()).toBe('{"code": 2.0, "data": ');
 
-    const setting = (await (await a.fetch('/api/dev/remote-config')).json()) as Record<string, unknown>;
-    expect(setting).toMatchObject({ record, recordIsDefault: false, status: 503, contentType: 'text/plain', delayMs: 0 });
+    const setting = (await (await a.fetch('/api/dev/remote-config')).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(setting).toMatchObject({
+      record,
+      recordIsDefault: false,
+      status: 503,
+      contentType: 'text/plain',
+      delayMs: 0,
+    });
     expect(setting.requests).toEqual([
       expect.objectContaining({ channelId: 'c' }),
       expect.objectContaining({ channelId: 'c' }),
@@ -125,8 +152,16 @@ describe('with the shipped record and pages', () => {
     await a.control({ body: null, contentType: null });
     expect(await (await a.fetch('/api/get-json-file')).json()).toEqual(record);
 
-    const reset = (await (await a.fetch('/api/dev/remote-config', { method: 'DELETE' })).json()) as Record<string, unknown>;
-    expect(reset).toMatchObject({ recordIsDefault: true, status: null, body: null, contentType: null, delayMs: 0 });
+    const reset = (await (
+      await a.fetch('/api/dev/remote-config', { method: 'DELETE' })
+    ).json()) as Record<string, unknown>;
+    expect(reset).toMatchObject({
+      recordIsDefault: true,
+      status: null,
+      body: null,
+      contentType: null,
+      delayMs: 0,
+    });
     const served = await a.fetch('/api/get-json-file');
     expect(served.status).toBe(200);
     expect((await served.json()) as unknown).toMatchObject({ data: { version: '100' } });
@@ -138,7 +173,10 @@ describe('with the shipped record and pages', () => {
     await a.control({ status: 500 });
     await b.control({ record: { code: 1, data: { version: '7' } } });
     expect((await a.fetch('/api/get-json-file')).status).toBe(500);
-    expect(await (await b.fetch('/api/get-json-file')).json()).toEqual({ code: 1, data: { version: '7' } });
+    expect(await (await b.fetch('/api/get-json-file')).json()).toEqual({
+      code: 1,
+      data: { version: '7' },
+    });
     const anonymous = await fetch(`${base}/api/get-json-file`);
     expect(anonymous.status).toBe(200);
     expect(((await anonymous.json()) as { data: { version: string } }).data.version).toBe('100');
@@ -157,7 +195,9 @@ describe('with the shipped record and pages', () => {
     setTimeout(() => abort.abort(), 50);
     await expect(pending).rejects.toThrow();
     // The server is still responsive and the setting unchanged.
-    expect(((await (await a.fetch('/api/dev/remote-config')).json()) as { delayMs: number }).delayMs).toBe(5000);
+    expect(
+      ((await (await a.fetch('/api/dev/remote-config')).json()) as { delayMs: number }).delayMs,
+    ).toBe(5000);
   });
 
   it.each([
@@ -167,16 +207,23 @@ describe('with the shipped record and pages', () => {
     ['a record that is a list', '{"record": [1]}', /"record"/],
     ['a status out of range', '{"status": 99}', /"status"/],
     ['a fractional delay', '{"delayMs": 1.5}', /"delayMs"/],
-    ['a content type with a line break', '{"contentType": "text/plain\\r\\nX-Evil: 1"}', /"contentType"/],
+    [
+      'a content type with a line break',
+      '{"contentType": "text/plain\\r\\nX-Evil: 1"}',
+      /"contentType"/,
+    ],
     ['a body that is a number', '{"body": 3}', /"body"/],
-  ])('answers 400 to a control request with %s and keeps the setting', async (_name, body, message) => {
-    const a = client();
-    await a.control({ status: 418 });
-    const response = await a.fetch('/api/dev/remote-config', { method: 'POST', body });
-    expect(response.status).toBe(400);
-    expect(((await response.json()) as { error: string }).error).toMatch(message);
-    expect((await a.fetch('/api/get-json-file')).status).toBe(418);
-  });
+  ])(
+    'answers 400 to a control request with %s and keeps the setting',
+    async (_name, body, message) => {
+      const a = client();
+      await a.control({ status: 418 });
+      const response = await a.fetch('/api/dev/remote-config', { method: 'POST', body });
+      expect(response.status).toBe(400);
+      expect(((await response.json()) as { error: string }).error).toMatch(message);
+      expect((await a.fetch('/api/get-json-file')).status).toBe(418);
+    },
+  );
 });
 
 describe('with a damaged record file', () => {

@@ -18,7 +18,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type NextFunction = (error?: unknown) => void;
-export type DevServerMiddleware = (req: IncomingMessage, res: ServerResponse, next: NextFunction) => void;
+export type DevServerMiddleware = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  next: NextFunction,
+) => void;
 
 export interface DevServerOptions {
   /** The record served by default (a JSON envelope); read on every request. */
@@ -83,7 +87,15 @@ interface Scope {
 }
 
 function freshScope(): Scope {
-  return { record: null, hasRecord: false, status: null, body: null, contentType: null, delayMs: 0, requests: [] };
+  return {
+    record: null,
+    hasRecord: false,
+    status: null,
+    body: null,
+    contentType: null,
+    delayMs: 0,
+    requests: [],
+  };
 }
 
 const AGREEMENT_PAGES: Record<string, string> = {
@@ -93,7 +105,13 @@ const AGREEMENT_PAGES: Record<string, string> = {
 
 class BadRequest extends Error {}
 
-function send(res: ServerResponse, status: number, contentType: string, body: string, head = false): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string,
+  head = false,
+): void {
   res.statusCode = status;
   res.setHeader('Content-Type', contentType);
   res.setHeader('Cache-Control', 'no-store');
@@ -159,25 +177,34 @@ export function parseControl(value: unknown): RemoteConfigControl {
   }
   if ('status' in value) {
     const status = value.status;
-    if (status !== null && !(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599)) {
+    if (
+      status !== null &&
+      !(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599)
+    ) {
       throw new BadRequest('"status" must be an integer from 100 to 599 or null');
     }
     control.status = status as number | null;
   }
   if ('body' in value) {
-    if (value.body !== null && typeof value.body !== 'string') throw new BadRequest('"body" must be a text or null');
+    if (value.body !== null && typeof value.body !== 'string')
+      throw new BadRequest('"body" must be a text or null');
     control.body = value.body;
   }
   if ('contentType' in value) {
     const type = value.contentType;
     if (type !== null && !(typeof type === 'string' && CONTENT_TYPE_PATTERN.test(type))) {
-      throw new BadRequest('"contentType" must be a printable ASCII text of at most 200 characters or null');
+      throw new BadRequest(
+        '"contentType" must be a printable ASCII text of at most 200 characters or null',
+      );
     }
     control.contentType = type;
   }
   if ('delayMs' in value) {
     const delay = value.delayMs;
-    if (delay !== null && !(Number.isInteger(delay) && (delay as number) >= 0 && (delay as number) <= MAX_DELAY_MS)) {
+    if (
+      delay !== null &&
+      !(Number.isInteger(delay) && (delay as number) >= 0 && (delay as number) <= MAX_DELAY_MS)
+    ) {
       throw new BadRequest(`"delayMs" must be an integer from 0 to ${MAX_DELAY_MS} or null`);
     }
     control.delayMs = delay as number | null;
@@ -262,8 +289,12 @@ export function createDevServerHandler(options: DevServerOptions = {}): DevServe
     }
     // Without a scope cookie the file is served as it is and nothing is remembered.
     const scope = scopeIdOf(req) !== null ? ensureScope(req, res) : freshScope();
-    scope.requests.push({ channelId: url.searchParams.get('channel_id'), at: new Date().toISOString() });
-    if (scope.requests.length > MAX_REQUESTS) scope.requests.splice(0, scope.requests.length - MAX_REQUESTS);
+    scope.requests.push({
+      channelId: url.searchParams.get('channel_id'),
+      at: new Date().toISOString(),
+    });
+    if (scope.requests.length > MAX_REQUESTS)
+      scope.requests.splice(0, scope.requests.length - MAX_REQUESTS);
 
     if (scope.delayMs > 0) {
       const closed = await new Promise<boolean>((resolve) => {
@@ -286,7 +317,12 @@ export function createDevServerHandler(options: DevServerOptions = {}): DevServe
       try {
         body = await readRecordFile();
       } catch (error) {
-        send(res, 500, 'text/plain; charset=utf-8', `dev/remote-config.json cannot be served: ${String(error)}`);
+        send(
+          res,
+          500,
+          'text/plain; charset=utf-8',
+          `dev/remote-config.json cannot be served: ${String(error)}`,
+        );
         return;
       }
     }
@@ -315,7 +351,11 @@ export function createDevServerHandler(options: DevServerOptions = {}): DevServe
     sendJson(res, 200, await settingOf(scope));
   }
 
-  async function serveAgreement(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  async function serveAgreement(
+    req: IncomingMessage,
+    res: ServerResponse,
+    file: string,
+  ): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       methodNotAllowed(res, 'GET, HEAD');
       return;

@@ -5,7 +5,11 @@ import type { Plugin } from 'vite';
 import { createDevServerHandler } from './devServerHandler';
 import type { DevServerOptions } from './devServerHandler';
 
-export type { DevServerOptions, RemoteConfigControl, RemoteConfigSetting } from './devServerHandler';
+export type {
+  DevServerOptions,
+  RemoteConfigControl,
+  RemoteConfigSetting,
+} from './devServerHandler';
 
 export function devServerPlugin(options: DevServerOptions = {}): Plugin {
   return {
