@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson } from '../../platform/http';
+import type { JsonObject } from '../../platform/http';
+import {
+  AdConfigData,
+  AdConfigFormatError,
+  AdConfigResponse,
+  _readInt,
+  parseIntegerLiteral,
+} from './adConfig';
+
+const json = (text: string): JsonObject => decodeJson(text) as JsonObject;
+
+describe('_readInt', () => {
+  it.each([
+    ['5', 5],
+    ['-12', -12],
+    ['"5"', 5],
+    ['" \\t42\\n "', 42],
+    ['"+7"', 7],
+    ['"0x1F"', 31],
+    ['"0X1f"', 31],
+    ['"-0x1F"', -31],
+    ['"007"', 7],
+    ['"-9223372036854775808"', -9223372036854775808],
+    ['"9223372036854775807"', 9223372036854775807],
+    ['9223372036854775807', 9223372036854775807],
+    ['"9223372036854775808"', 0],
+    ['9223372036854775808', 0],
+    ['"0x8000000000000000"', 0],
+    ['2.0', 0],
+    ['1e2', 0],
+    ['"2.0"', 0],
+    ['"1 2"', 0],
+    ['"abc"', 0],
+    ['""', 0],
+    ['"0x"', 0],
+    ['"+"', 0],
+    ['true', 0],
+    ['[1]', 0],
+    ['{"a":1}', 0],
+    ['null', 0],
+  ])('%s gives %s', (text, expected) => {
+    expect(_readInt(decodeJson(text))).toBe(expected);
+  });
+
+  it('gives 0 for a missing value', () => {
+    expect(_readInt(undefined)).toBe(0);
+  });
+
+  it('keeps the exact 64-bit value in the literal reader', () => {
+    expect(parseIntegerLiteral('-0x8000000000000000')).toBe(-(2n ** 63n));
+    expect(parseIntegerLiteral('9007199254740993')).toBe(9007199254740993n);
+  });
+});
+
+describe('AdConfigData.fromJson', () => {
+  it('reads every field and keeps texts untrimmed', () => {
+    const data = AdConfigData.fromJson(
+      json(
+        '{"adId":" 5001 ","adNum":"5","feedAd":"f","pathUrl":"example.com/a.apk","rewardAd":"r","screenAd":"s",' +
+          '"splashAd":"sp","status":1,"version":" 12 ","versionNote":"修复","versionStatus":"1"}',
+      ),
+    );
+    expect(data.toJson()).toEqual({
+      adId: ' 5001 ',
+      adNum: 5,
+      feedAd: 'f',
+      pathUrl: 'example.com/a.apk',
+      rewardAd: 'r',
+      screenAd: 's',
+      splashAd: 'sp',
+      status: 1,
+      version: ' 12 ',
+      versionNote: '修复',
+      versionStatus: '1',
+    });
+    expect(Object.keys(data.toJson())).toEqual([
+      'adId',
+      'adNum',
+      'feedAd',
+      'pathUrl',
+      'rewardAd',
+      'screenAd',
+      'splashAd',
+      'status',
+      'version',
+      'versionNote',
+      'versionStatus',
+    ]);
+  });
+
+  it('round-trips through its own map', () => {
+    const data = new AdConfigData({ adId: 'a', adNum: 4, status: 1, version: '9' });
+    expect(AdConfigData.fromJson(data.toJson() as unknown as JsonObject)).toEqual(data);
+  });
+
+  it('gives defaults for an empty record: nothing configured, ads off', () => {
+    const data = AdConfigData.fromJson({});
+    expect([
+      data.hasAppId,
+      data.hasRewardAd,
+      data.hasSplashAd,
+      data.hasFeedAd,
+      data.hasUpdatePath,
+    ]).toEqual([false, false, false, false, false]);
+    expect([
+      data.adNum,
+      data.status,
+      data.isAdEnabledForBuild('0'),
+      data.isAdEnabledForBuild(''),
+    ]).toEqual([0, 0, false, false]);
+  });
+
+  it.each([
+    '{"data":{"version":12}}',
+    '{"data":{"adId":true}}',
+    '{"data":{"pathUrl":["x"]}}',
+    '{"data":{"versionStatus":1.0}}',
+    '{"data":{},"msg":1}',
+  ])('rejects a text field of another type: %s', (text) => {
+    expect(() => AdConfigResponse.fromJson(json(text))).toThrow(AdConfigFormatError);
+  });
+
+  it('takes null texts as empty', () => {
+    expect(AdConfigData.fromJson(json('{"adId":null,"version":null}')).version).toBe('');
+  });
+});
+
+describe('AdConfigData decisions', () => {
+  it.each([
+    // version, versionStatus, status, build, ads on
+    [' 12 ', '1', 0, '12', true],
+    [' 12 ', '1', 0, '11', false],
+    ['12', '0', 1, '12', false],
+    ['12', '0', 1, '13', true],
+    ['12', ' 1 ', 0, ' 12', true],
+    ['', '1', 0, '', true],
+    ['12', '1', 2, '13', false],
+  ])(
+    'version %j versionStatus %j status %s, build %j: ads %s',
+    (version, versionStatus, status, build, on) => {
+      expect(new AdConfigData({ version, versionStatus, status }).isAdEnabledForBuild(build)).toBe(
+        on,
+      );
+    },
+  );
+
+  it('trims before it tells what is configured', () => {
+    const data = new AdConfigData({
+      adId: ' ',
+      rewardAd: ' r',
+      splashAd: '\t',
+      feedAd: 'f ',
+      pathUrl: ' p ',
+    });
+    expect([
+      data.hasAppId,
+      data.hasRewardAd,
+      data.hasSplashAd,
+      data.hasFeedAd,
+      data.hasUpdatePath,
+    ]).toEqual([false, true, false, true, true]);
+  });
+});
+
+describe('AdConfigResponse.fromJson', () => {
+  it('reads the envelope and keeps its key order', () => {
+    const response = AdConfigResponse.fromJson(json('{"code":200,"data":{},"msg":"ok"}'));
+    expect([response.code, response.msg]).toEqual([200, 'ok']);
+    expect(Object.keys(response.toJson())).toEqual(['code', 'data', 'msg']);
+  });
+
+  it('reads a missing code and msg as 0 and empty', () => {
+    const response = AdConfigResponse.fromJson(json('{"data":{"adNum":"x"}}'));
+    expect([response.code, response.msg, response.data.adNum]).toEqual([0, '', 0]);
+  });
+
+  it.each([
+    '{"code":200,"msg":"ok"}',
+    '{"data":null}',
+    '{"data":[]}',
+    '{"data":"x"}',
+    '{"data":1}',
+  ])('fails without a data object: %s', (text) => {
+    expect(() => AdConfigResponse.fromJson(json(text))).toThrow(AdConfigFormatError);
+  });
+});
