@@ -1,0 +1,89 @@
+// Access to the native floating window and the script's running state over
+// the "vormex/floating_window" channel. Expected platform failures become a
+// neutral result and one debug line; the page decides what to show.
+
+import { MethodChannel, MissingPluginError, PlatformError } from '../platform/channels';
+import type { ChannelArgs } from '../platform/channels';
+import { debugPrint } from '../platform/debugLog';
+
+export class FloatingWindowState {
+  static readonly defaultState = new FloatingWindowState(false, false);
+
+  constructor(
+    readonly isShowing: boolean,
+    readonly isScriptRunning: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Each flag is true only when the map holds the boolean true for it. */
+  static fromMap(map: Record<string, unknown> | null | undefined): FloatingWindowState {
+    if (map === null || map === undefined) return FloatingWindowState.defaultState;
+    return new FloatingWindowState(map['isShowing'] === true, map['isScriptRunning'] === true);
+  }
+}
+
+export class FloatingWindowService {
+  private static shared: FloatingWindowService | null = null;
+
+  static get instance(): FloatingWindowService {
+    FloatingWindowService.shared ??= new FloatingWindowService();
+    return FloatingWindowService.shared;
+  }
+
+  private readonly channel = new MethodChannel('vormex/floating_window');
+
+  async getState(): Promise<FloatingWindowState> {
+    try {
+      const answer = await this.channel.invokeMethod('getFloatingWindowState', null, 'map');
+      return FloatingWindowState.fromMap(answer);
+    } catch (error) {
+      if (error instanceof MissingPluginError) {
+        debugPrint(`[FloatingWindow] get state missing plugin: ${String(error)}`);
+        return FloatingWindowState.defaultState;
+      }
+      if (error instanceof PlatformError) {
+        debugPrint(`[FloatingWindow] get state failed: ${String(error)}`);
+        return FloatingWindowState.defaultState;
+      }
+      throw error;
+    }
+  }
+
+  hasOverlayPermission(): Promise<boolean> {
+    return this._invokeBool('hasOverlayPermission');
+  }
+
+  openOverlaySettings(): Promise<boolean> {
+    return this._invokeBool('openOverlaySettings');
+  }
+
+  /** The host always gets the title "Vormel", whatever the page shows. */
+  startFloatingWindow(isScriptRunning: boolean): Promise<boolean> {
+    return this._invokeBool('startFloatingWindow', { isScriptRunning, title: 'Vormel' });
+  }
+
+  stopFloatingWindow(): Promise<boolean> {
+    return this._invokeBool('stopFloatingWindow');
+  }
+
+  setScriptRunning(isScriptRunning: boolean): Promise<boolean> {
+    return this._invokeBool('setScriptRunning', { isScriptRunning });
+  }
+
+  private async _invokeBool(method: string, args: ChannelArgs | null = null): Promise<boolean> {
+    try {
+      return (await this.channel.invokeMethod(method, args, 'bool')) === true;
+    } catch (error) {
+      if (error instanceof MissingPluginError) {
+        debugPrint(`[FloatingWindow] ${method} missing plugin: ${String(error)}`);
+        return false;
+      }
+      if (error instanceof PlatformError) {
+        debugPrint(`[FloatingWindow] ${method} failed: ${String(error)}`);
+        return false;
+      }
+      throw error;
+    }
+  }
+}
