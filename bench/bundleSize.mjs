@@ -15,8 +15,10 @@ export async function measureBundle() {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const files = new Set();
   for (const m of html.matchAll(/<script[^>]*\bsrc="([^"]+)"[^>]*>/g)) files.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"[^>]*>/g)) files.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]*href="([^"]+)"[^>]*rel="modulepreload"[^>]*>/g)) files.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"[^>]*>/g))
+    files.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]*href="([^"]+)"[^>]*rel="modulepreload"[^>]*>/g))
+    files.add(m[1]);
   const rows = [];
   for (const file of files) {
     const bytes = readFileSync(join(outDir, file.replace(/^\//, '')));
@@ -24,7 +26,12 @@ export async function measureBundle() {
   }
   for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
     const bytes = Buffer.from(m[1] ?? '', 'utf8');
-    if (bytes.length > 0) rows.push({ file: '(inline script)', raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+    if (bytes.length > 0)
+      rows.push({
+        file: '(inline script)',
+        raw: bytes.length,
+        gzip: gzipSync(bytes, { level: 9 }).length,
+      });
   }
   return rows;
 }
@@ -36,7 +43,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
 
 export function printBundle(rows) {
   console.log('\nInitial JavaScript loaded by index.html (gzip, level 9)');
-  for (const row of rows) console.log(`  ${row.file.padEnd(40)} ${String(row.raw).padStart(8)} B raw  ${String(row.gzip).padStart(7)} B gzip`);
+  for (const row of rows)
+    console.log(
+      `  ${row.file.padEnd(40)} ${String(row.raw).padStart(8)} B raw  ${String(row.gzip).padStart(7)} B gzip`,
+    );
   const total = rows.reduce((sum, row) => sum + row.gzip, 0);
-  console.log(`  total: ${(total / 1024).toFixed(1)} KB gzip (target at most ${TARGET / 1024} KB) ${total <= TARGET ? 'OK' : 'OVER'}`);
+  console.log(
+    `  total: ${(total / 1024).toFixed(1)} KB gzip (target at most ${TARGET / 1024} KB) ${total <= TARGET ? 'OK' : 'OVER'}`,
+  );
 }

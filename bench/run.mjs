@@ -7,7 +7,11 @@ import { measureStartup, printStartup } from './startup.mjs';
 
 const nodeBenches = readdirSync('bench').filter((f) => f.endsWith('.bench.ts'));
 if (nodeBenches.length > 0) {
-  const result = spawnSync('npx', ['vitest', 'bench', '--run', ...nodeBenches.map((f) => `bench/${f}`)], { stdio: 'inherit' });
+  const result = spawnSync(
+    'npx',
+    ['vitest', 'bench', '--run', ...nodeBenches.map((f) => `bench/${f}`)],
+    { stdio: 'inherit' },
+  );
   if (result.status !== 0) process.exitCode = 1;
 }
 printBundle(await measureBundle());

@@ -18,7 +18,10 @@ const MAIN_SELECTOR = 'button[aria-label="设置"]';
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
 }
 
 /** Records, in the page, the first frame after `selector` first shows up. */
@@ -41,9 +44,23 @@ function stripScripts(html) {
 }
 
 async function startServer() {
-  const server = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(PORT), '--strictPort', '--host', '127.0.0.1'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(PORT),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('preview server did not start')), 30_000);
     server.stdout.on('data', (chunk) => {
@@ -74,10 +91,15 @@ async function firstFrame(browser, url, selector, { consent }) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (consent) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true'));
+  if (consent)
+    await page.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true'),
+    );
   await page.addInitScript(observerScript(selector));
   await page.goto(url);
-  const time = await page.waitForFunction(() => window.__firstFrame, null, { timeout: 30_000 }).then((h) => h.jsonValue());
+  const time = await page
+    .waitForFunction(() => window.__firstFrame, null, { timeout: 30_000 })
+    .then((h) => h.jsonValue());
   await context.close();
   return time;
 }
@@ -91,20 +113,36 @@ const median = (xs) => {
 export async function measureStartup() {
   rmSync(outDir, { recursive: true, force: true });
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  writeFileSync(join(outDir, 'static-startup.html'), stripScripts(readFileSync(join(outDir, 'index.html'), 'utf8')));
+  writeFileSync(
+    join(outDir, 'static-startup.html'),
+    stripScripts(readFileSync(join(outDir, 'index.html'), 'utf8')),
+  );
 
   const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
   try {
     const recordSet = await noSplashRecord();
     // The static twin of the main page is the app's own first main screen,
     // with its scripts taken out.
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true'));
+    await page.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true'),
+    );
     await page.goto(`${origin}/`);
     await page.waitForSelector(MAIN_SELECTOR);
-    writeFileSync(join(outDir, 'static-main.html'), `<!doctype html>${stripScripts(await page.content())}`);
+    writeFileSync(
+      join(outDir, 'static-main.html'),
+      `<!doctype html>${stripScripts(await page.content())}`,
+    );
     await context.close();
 
     const cases = [
@@ -130,10 +168,15 @@ export async function measureStartup() {
 
 export function printStartup({ results, recordSet }) {
   console.log(`\nStart-up, Chromium, 4x CPU throttling, 375 x 812, median of ${RUNS} cold loads`);
-  if (!recordSet) console.log('  (the dev server control endpoint did not answer: the served record was used as it is)');
+  if (!recordSet)
+    console.log(
+      '  (the dev server control endpoint did not answer: the served record was used as it is)',
+    );
   for (const r of results) {
     const ratio = r.app / r.static;
-    console.log(`  ${r.name.padEnd(16)} app ${r.app.toFixed(1).padStart(7)} ms   static ${r.static.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)}x (target ${r.target}x) ${ratio <= r.target ? 'OK' : 'OVER'}`);
+    console.log(
+      `  ${r.name.padEnd(16)} app ${r.app.toFixed(1).padStart(7)} ms   static ${r.static.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)}x (target ${r.target}x) ${ratio <= r.target ? 'OK' : 'OVER'}`,
+    );
   }
 }
 

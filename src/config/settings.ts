@@ -9,7 +9,9 @@ function read(name: string, fallback: string): string {
 }
 
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://127.0.0.1';
+  return typeof location !== 'undefined' && location.origin !== 'null'
+    ? location.origin
+    : 'http://127.0.0.1';
 }
 
 export const settings = {

@@ -44,20 +44,33 @@ describe('UmengService', () => {
   });
 
   it.each([
-    ['missing plugin', { missingPlugin: true } as const, /^Umeng Android analytics initialize skipped: plugin missing/],
-    ['platform error', { error: { code: 'E', message: 'no sdk' } } as const, /^Umeng Android analytics initialize failed: no sdk$/],
-  ])('on a %s it logs one line, skips the SDK and counts as initialised', async (_name, behaviour, line) => {
-    restore = new FakeHost().on(APP, 'prepareUmengAnalyticsInitialization', behaviour).install();
-    await UmengService.instance.initializeAfterPrivacyConsent();
-    await UmengService.instance.initializeAfterPrivacyConsent();
-    expect(debugLines()).toEqual([expect.stringMatching(line)]);
-    expect(inits).toEqual([]);
-    expect(UmengService.instance.initialized).toBe(true);
-  });
+    [
+      'missing plugin',
+      { missingPlugin: true } as const,
+      /^Umeng Android analytics initialize skipped: plugin missing/,
+    ],
+    [
+      'platform error',
+      { error: { code: 'E', message: 'no sdk' } } as const,
+      /^Umeng Android analytics initialize failed: no sdk$/,
+    ],
+  ])(
+    'on a %s it logs one line, skips the SDK and counts as initialised',
+    async (_name, behaviour, line) => {
+      restore = new FakeHost().on(APP, 'prepareUmengAnalyticsInitialization', behaviour).install();
+      await UmengService.instance.initializeAfterPrivacyConsent();
+      await UmengService.instance.initializeAfterPrivacyConsent();
+      expect(debugLines()).toEqual([expect.stringMatching(line)]);
+      expect(inits).toEqual([]);
+      expect(UmengService.instance.initialized).toBe(true);
+    },
+  );
 
   it('does not wait for the SDK, and a hanging SDK call leaves no timer after 2 s', async () => {
     vi.useFakeTimers();
-    restore = new FakeHost().on(APP, 'prepareUmengAnalyticsInitialization', { answer: null }).install();
+    restore = new FakeHost()
+      .on(APP, 'prepareUmengAnalyticsInitialization', { answer: null })
+      .install();
     bridge(() => new Promise(() => {}));
     await UmengService.instance.initializeAfterPrivacyConsent();
     await vi.advanceTimersByTimeAsync(0);
@@ -68,7 +81,9 @@ describe('UmengService', () => {
   });
 
   it('a rejecting SDK call is swallowed', async () => {
-    restore = new FakeHost().on(APP, 'prepareUmengAnalyticsInitialization', { answer: null }).install();
+    restore = new FakeHost()
+      .on(APP, 'prepareUmengAnalyticsInitialization', { answer: null })
+      .install();
     bridge(async () => {
       throw new Error('sdk down');
     });

@@ -40,16 +40,21 @@ export class FakeHost implements ChannelTransport {
     this.calls.push({ channel, method, arguments: args === null ? null : structuredClone(args) });
     const behaviour = this.behaviours.get(`${channel}#${method}`);
     if (behaviour === undefined) {
-      throw new MissingPluginError(`No implementation found for method ${method} on channel ${channel}`);
+      throw new MissingPluginError(
+        `No implementation found for method ${method} on channel ${channel}`,
+      );
     }
     if (typeof behaviour === 'function') return behaviour(args);
     if (behaviour.delayMs !== undefined && behaviour.delayMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, behaviour.delayMs));
     }
     if ('missingPlugin' in behaviour) {
-      throw new MissingPluginError(`No implementation found for method ${method} on channel ${channel}`);
+      throw new MissingPluginError(
+        `No implementation found for method ${method} on channel ${channel}`,
+      );
     }
-    if ('error' in behaviour) throw new PlatformError(behaviour.error.code, behaviour.error.message);
+    if ('error' in behaviour)
+      throw new PlatformError(behaviour.error.code, behaviour.error.message);
     return behaviour.answer;
   }
 }

@@ -43,7 +43,10 @@ function ForceUpdateDialog({ info }: { info: AppUpdateInfo }) {
 }
 
 /** Shows the dialog; the returned promise never completes while the app runs. */
-export function showForceUpdateDialog(navigator: NavigatorState, info: AppUpdateInfo): Promise<unknown> {
+export function showForceUpdateDialog(
+  navigator: NavigatorState,
+  info: AppUpdateInfo,
+): Promise<unknown> {
   return navigator.push(
     new DialogRoute({
       builder: () => <ForceUpdateDialog info={info} />,

@@ -11,7 +11,17 @@ export interface MinePageProps {
 
 export function BackChevron() {
   return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">
+    <svg
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2.2"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+    >
       <path d="M15 5l-7 7 7 7" />
     </svg>
   );
@@ -28,7 +38,12 @@ export function MinePage(props: MinePageProps) {
       <header class={styles.header}>
         <div class={styles.headerRow}>
           {props.showBackButton && (
-            <button type="button" class={styles.back} aria-label="返回" onClick={() => void navigator.maybePop()}>
+            <button
+              type="button"
+              class={styles.back}
+              aria-label="返回"
+              onClick={() => void navigator.maybePop()}
+            >
               <BackChevron />
             </button>
           )}

@@ -8,7 +8,9 @@ afterEach(() => setChannelTransport(null));
 
 describe('MethodChannel', () => {
   it('is a missing plugin when there is no transport', async () => {
-    await expect(channel.invokeMethod('hasOverlayPermission')).rejects.toBeInstanceOf(MissingPluginError);
+    await expect(channel.invokeMethod('hasOverlayPermission')).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
   });
 
   it.each([
@@ -32,12 +34,18 @@ describe('MethodChannel', () => {
     host.install();
     await channel.invokeMethod('setScriptRunning', { isScriptRunning: true }, 'bool');
     expect(host.calls).toEqual([
-      { channel: 'vormex/floating_window', method: 'setScriptRunning', arguments: { isScriptRunning: true } },
+      {
+        channel: 'vormex/floating_window',
+        method: 'setScriptRunning',
+        arguments: { isScriptRunning: true },
+      },
     ]);
   });
 
   it('keeps the code and message of a host error, and names the class in its text', async () => {
-    new FakeHost().on('vormex/floating_window', 'm', { error: { code: 'E1', message: 'boom' } }).install();
+    new FakeHost()
+      .on('vormex/floating_window', 'm', { error: { code: 'E1', message: 'boom' } })
+      .install();
     const error = await channel.invokeMethod('m').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect(error).toMatchObject({ code: 'E1', message: 'boom' });

@@ -7,7 +7,11 @@ import { MissingPluginError, PlatformError } from './errors';
 import type { ChannelArgs, ChannelTransport } from './types';
 
 interface VormelChannelsPlugin {
-  invoke(options: { channel: string; method: string; arguments: ChannelArgs | null }): Promise<{ value?: unknown }>;
+  invoke(options: {
+    channel: string;
+    method: string;
+    arguments: ChannelArgs | null;
+  }): Promise<{ value?: unknown }>;
 }
 
 const plugin = registerPlugin<VormelChannelsPlugin>('VormelChannels');

@@ -2,12 +2,7 @@
 
 /** Values the standard method-call codec carries. */
 export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | ChannelValue[]
-  | { [key: string]: ChannelValue };
+  null | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue };
 
 export type ChannelArgs = { [key: string]: ChannelValue };
 

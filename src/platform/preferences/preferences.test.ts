@@ -19,7 +19,8 @@ describe('Preferences over memory', () => {
 
   it('changes the view synchronously, so back-to-back read-modify-writes keep both', async () => {
     const prefs = await Preferences.getInstance();
-    const append = (item: string) => prefs.setStringList('k', [item, ...(prefs.getStringList('k') ?? [])]);
+    const append = (item: string) =>
+      prefs.setStringList('k', [item, ...(prefs.getStringList('k') ?? [])]);
     await Promise.all([append('a'), append('b')]);
     expect(prefs.getStringList('k')).toEqual(['b', 'a']);
     expect(backend.data.get('k')).toBe('["b","a"]');

@@ -45,5 +45,7 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
 /** `localStorage` when the browser lets us use it; memory (private mode) otherwise. */
 export function createWebPreferencesBackend(): PreferencesBackend {
   const storage = availableStorage();
-  return storage === null ? new MemoryPreferencesBackend() : new LocalStoragePreferencesBackend(storage);
+  return storage === null
+    ? new MemoryPreferencesBackend()
+    : new LocalStoragePreferencesBackend(storage);
 }

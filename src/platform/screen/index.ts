@@ -43,7 +43,12 @@ export function onDidChangeScale(listener: (scale: ScreenScale) => void): () => 
 
 function apply(element: HTMLElement, width: number, height: number): void {
   const next = computeScale(width, height);
-  if (next.width === scale.width && next.height === scale.height && element.style.getPropertyValue('--w')) return;
+  if (
+    next.width === scale.width &&
+    next.height === scale.height &&
+    element.style.getPropertyValue('--w')
+  )
+    return;
   scale = next;
   element.style.setProperty('--w', `${next.w}px`);
   element.style.setProperty('--h', `${next.h}px`);

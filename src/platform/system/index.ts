@@ -11,9 +11,7 @@ let host: SystemHost | Promise<SystemHost> | null = null;
 
 async function currentHost(): Promise<SystemHost> {
   if (host === null) {
-    host = isNativeShell()
-      ? import('./native').then((m) => m.nativeSystemHost)
-      : webSystemHost;
+    host = isNativeShell() ? import('./native').then((m) => m.nativeSystemHost) : webSystemHost;
   }
   return host;
 }
