@@ -1,0 +1,180 @@
+import { expect, test } from '@playwright/test';
+import { expectMainPage, host, settingsButton, storeConsent } from './support';
+
+const CHANNEL_LINES = [
+  'sp_ad=>channel_id=channel/qx11602',
+  'sp_ad=>channel_value=channel11602',
+  'sp_ad=>umeng_android_channel=channel11602',
+  'sp_ad=>umeng_ios_channel=channel11602',
+];
+
+test.describe('start-up', () => {
+  test('a first run writes the channel lines, starts no analytics and reaches the main page', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await page.goto('/');
+    await expectMainPage(page);
+    const log = await host(page, (h) => h.debugLog());
+    expect(log.slice(0, 4)).toEqual(CHANNEL_LINES);
+    expect(await host(page, (h) => h.calls().map((c) => c.method))).not.toContain(
+      'prepareUmengAnalyticsInitialization',
+    );
+    expect(await host(page, (h) => h.umengInits())).toEqual([]);
+    expect(await page.title()).toBe('Vormel');
+    expect(errors).toEqual([]);
+  });
+
+  test('with consent stored, analytics start before the first route', async ({ page }) => {
+    await storeConsent(page);
+    await page.goto('/');
+    await expectMainPage(page);
+    const calls = await host(page, (h) => h.calls());
+    expect(calls[0]).toEqual({
+      channel: 'vormex/app_control',
+      method: 'prepareUmengAnalyticsInitialization',
+      arguments: null,
+    });
+    const inits = await host(page, (h) => h.umengInits());
+    expect(inits).toEqual([expect.objectContaining({ channel: 'channel11602', pushSecret: null })]);
+    const log = await host(page, (h) => h.debugLog());
+    expect(log.slice(0, 4)).toEqual(CHANNEL_LINES);
+    expect(log.some((l) => l.startsWith('Umeng push authorization skipped'))).toBe(true);
+  });
+
+  test('the launch screen is painted by the document itself', async ({ page }) => {
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Vormel' })).toBeVisible();
+    await expect(page.getByText('正在加载中...')).toBeVisible();
+  });
+});
+
+test.describe('routes and back', () => {
+  test('settings open from the header; back returns to the main page', async ({ page }) => {
+    await page.goto('/');
+    await settingsButton(page).click();
+    await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+    await host(page, (h) => h.pressBack());
+    await expectMainPage(page);
+    await settingsButton(page).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expectMainPage(page);
+    expect(await host(page, (h) => h.screen())).toBe('app');
+  });
+
+  test('back on the main page leaves the app; the launcher brings it back unchanged', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expectMainPage(page);
+    await page.evaluate(() => {
+      const marker = document.querySelector('[aria-label="设置"]');
+      if (marker) (marker as HTMLElement).dataset.survivor = 'yes';
+    });
+    await host(page, (h) => h.pressBack());
+    expect(await host(page, (h) => h.screen())).toBe('launcher');
+    expect(await host(page, (h) => h.lifecycle())).toBe('paused');
+    await page.getByRole('button', { name: 'Vormel' }).click();
+    expect(await host(page, (h) => h.lifecycle())).toBe('resumed');
+    await expect(page.locator('[data-survivor="yes"]')).toBeVisible();
+  });
+
+  test('Home and the launcher resume the app where it was', async ({ page }) => {
+    await page.goto('/');
+    await settingsButton(page).click();
+    await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+    await host(page, (h) => h.pressHome());
+    expect(await host(page, (h) => h.lifecycle())).toBe('paused');
+    await host(page, (h) => h.launchApp());
+    await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+  });
+
+  test('back on the start-up page does nothing', async ({ page }) => {
+    await page.goto('/?route=/startup');
+    // Back while the start-up page may still be on screen: it hands over to "/" and stays in the app.
+    await host(page, (h) => h.pressBack());
+    await expectMainPage(page);
+    expect(await host(page, (h) => h.screen())).toBe('app');
+  });
+});
+
+for (const [route, heading] of [
+  ['/mine', '软件设置'],
+  ['/nowhere', null],
+] as const) {
+  test(`?route=${route} ${heading ? 'starts on that route' : 'is ignored'}`, async ({ page }) => {
+    await page.goto(`/?route=${encodeURIComponent(route)}`);
+    if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    else await expectMainPage(page);
+  });
+}
+
+test('a light dialog on the settings page shows for 1400 ms and lets taps through', async ({
+  page,
+}) => {
+  await page.goto('/?route=/mine');
+  await page.getByRole('button', { name: '检测更新' }).click();
+  const toast = page.getByText('暂无更新');
+  await expect(toast).toBeVisible();
+  await page.getByRole('button', { name: '检测更新' }).click();
+  await expect(toast).toHaveCount(1);
+  await expect(toast).toBeHidden({ timeout: 2500 });
+});
+
+test.describe('screen scaling', () => {
+  for (const [width, height] of [
+    [360, 640],
+    [375, 812],
+  ] as const) {
+    test(`${width} x ${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await expectMainPage(page);
+      const factors = await page.evaluate(() => {
+        const app = document.getElementById('app');
+        const style = app ? getComputedStyle(app) : null;
+        const px = (name: string) => Number.parseFloat(style?.getPropertyValue(name) ?? 'NaN');
+        return { w: px('--w'), h: px('--h'), sp: px('--sp') };
+      });
+      expect(factors.w).toBeCloseTo(width / 375, 6);
+      expect(factors.h).toBeCloseTo(Math.max(height, 700) / 812, 6);
+      expect(factors.sp).toBeCloseTo(width / 375, 6);
+      const header = await page.locator('header').first().boundingBox();
+      expect(header?.height).toBeCloseTo((56 * Math.max(height, 700)) / 812, 0);
+    });
+  }
+
+  test('the factors follow a resize without a reload', async ({ page }) => {
+    await page.setViewportSize({ width: 375, height: 812 });
+    await page.goto('/');
+    await expectMainPage(page);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          getComputedStyle(document.getElementById('app') as HTMLElement).getPropertyValue('--h'),
+        ),
+      )
+      .toBe(`${700 / 812}px`);
+  });
+});
+
+test('?host=none: every channel call is a missing plugin, and the device keys still work', async ({
+  page,
+}) => {
+  await storeConsent(page);
+  await page.goto('/?host=none');
+  await expectMainPage(page);
+  const log = await host(page, (h) => h.debugLog());
+  expect(
+    log.some((l) => l.startsWith('Umeng Android analytics initialize skipped: plugin missing')),
+  ).toBe(true);
+  expect(await host(page, (h) => h.umengInits())).toEqual([]);
+  await host(page, (h) => h.pressBack());
+  expect(await host(page, (h) => h.screen())).toBe('launcher');
+  await host(page, (h) => h.launchApp());
+  await expectMainPage(page);
+});

@@ -1,0 +1,31 @@
+// Shared steps for the browser tests: reach the simulated host and wait for pages.
+import { expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import type { VormelDevHost } from '../src/devhost/types';
+
+export type { VormelDevHost };
+
+/** Runs `fn` against `window.vormelDevHost` in the page. */
+export async function host<T>(page: Page, fn: (h: VormelDevHost) => T): Promise<Awaited<T>> {
+  await page.waitForFunction(() => window.vormelDevHost !== undefined);
+  return page.evaluate((source) => {
+    const run = new Function('h', `return (${source})(h);`) as (h: VormelDevHost) => T;
+    const h = window.vormelDevHost;
+    if (h === undefined) throw new Error('no simulated host');
+    return run(h);
+  }, fn.toString()) as Promise<Awaited<T>>;
+}
+
+export async function storeConsent(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true'),
+  );
+}
+
+export function settingsButton(page: Page) {
+  return page.getByRole('button', { name: '设置' });
+}
+
+export async function expectMainPage(page: Page): Promise<void> {
+  await expect(settingsButton(page)).toBeVisible();
+}
