@@ -1,0 +1,306 @@
+// The script log: entries kept in the preferences store under "script_logs"
+// (newest batch first, at most 500), the run log written when the script
+// starts, and the export of entries to a text file.
+
+import { MethodChannel } from '../platform/channels';
+import { LocalDateTime } from '../platform/clock';
+import { debugPrint } from '../platform/debugLog';
+import { getFileSystem } from '../platform/files';
+import { Preferences } from '../platform/preferences';
+
+const STORAGE_KEY = 'script_logs';
+const MAX_STORED = 500;
+
+export class ScriptLogLevel {
+  static readonly error = new ScriptLogLevel(0, 'error', '错误');
+  static readonly warning = new ScriptLogLevel(1, 'warning', '警告');
+  static readonly info = new ScriptLogLevel(2, 'info', '信息');
+  static readonly debug = new ScriptLogLevel(3, 'debug', '调试');
+  /** In declaration order, which is also the order of the log page's chips. */
+  static readonly values: readonly ScriptLogLevel[] = [
+    ScriptLogLevel.error,
+    ScriptLogLevel.warning,
+    ScriptLogLevel.info,
+    ScriptLogLevel.debug,
+  ];
+
+  private constructor(
+    readonly index: number,
+    /** Written to storage. */
+    readonly value: string,
+    /** Shown to the user and written into the export. */
+    readonly label: string,
+  ) {}
+
+  /** The level whose value is exactly `text`; `info` for anything else. */
+  static fromValue(text: string): ScriptLogLevel {
+    return ScriptLogLevel.values.find((level) => level.value === text) ?? ScriptLogLevel.info;
+  }
+
+  toString(): string {
+    return `ScriptLogLevel.${this.value}`;
+  }
+}
+
+export interface ScriptLogJson {
+  level: string;
+  time: string;
+  title: string;
+  content: string;
+}
+
+/** A member's ordinary text form; missing or null is the empty text. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+export class ScriptLogEntry {
+  constructor(
+    readonly level: ScriptLogLevel,
+    readonly time: LocalDateTime,
+    readonly title: string,
+    readonly content: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Members in the stored order: level, time, title, content. */
+  toJson(): ScriptLogJson {
+    return {
+      level: this.level.value,
+      time: this.time.toIso(),
+      title: this.title,
+      content: this.content,
+    };
+  }
+
+  /**
+   * Lenient: members of another type are read in their text form, a missing
+   * level is `info`, and a time that does not parse is `readAt` (the time of
+   * reading).
+   */
+  static fromJson(
+    json: Record<string, unknown>,
+    readAt: LocalDateTime = LocalDateTime.now(),
+  ): ScriptLogEntry {
+    const get = (key: string): string => textOf(Object.hasOwn(json, key) ? json[key] : undefined);
+    const timeText = get('time');
+    return new ScriptLogEntry(
+      ScriptLogLevel.fromValue(get('level')),
+      (timeText === '' ? null : LocalDateTime.parse(timeText)) ?? readAt,
+      get('title'),
+      get('content'),
+    );
+  }
+}
+
+/** Where the run was started: the home page's button or the floating window. */
+export type RunSource = 'home' | 'floating';
+
+export class ScriptLogService {
+  private static shared: ScriptLogService | null = null;
+
+  static get instance(): ScriptLogService {
+    ScriptLogService.shared ??= new ScriptLogService();
+    return ScriptLogService.shared;
+  }
+
+  private readonly channel = new MethodChannel('vormex/script_logs');
+
+  /** Stores `entries` ahead of the stored ones, in the given order. */
+  async appendLogs(entries: readonly ScriptLogEntry[]): Promise<void> {
+    if (entries.length === 0) return;
+    const prefs = await Preferences.getInstance();
+    // From the read to the write nothing awaits, so an append started right
+    // after this one sees this one's list.
+    const stored = prefs.getStringList(STORAGE_KEY) ?? [];
+    const encoded = entries.map((entry) => JSON.stringify(entry.toJson()));
+    const next = encoded.concat(stored);
+    if (next.length > MAX_STORED) next.length = MAX_STORED;
+    await prefs.setStringList(STORAGE_KEY, next);
+  }
+
+  /** Every readable stored entry, newest first. Damaged strings are skipped, not removed. */
+  async getLogs(): Promise<ScriptLogEntry[]> {
+    const prefs = await Preferences.getInstance();
+    const stored = prefs.getStringList(STORAGE_KEY) ?? [];
+    const readAt = LocalDateTime.now();
+    const entries: ScriptLogEntry[] = [];
+    for (const text of stored) {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch (error) {
+        debugPrint(`[ScriptLog] skip invalid log: ${String(error)}`);
+        continue;
+      }
+      if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
+        entries.push(ScriptLogEntry.fromJson(decoded as Record<string, unknown>, readAt));
+      }
+    }
+    return entries.sort((a, b) => b.time.compareTo(a.time));
+  }
+
+  async clearLogs(): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    await prefs.remove(STORAGE_KEY);
+  }
+
+  /** Time of day, HH:MM:SS. */
+  static clock(time: LocalDateTime): string {
+    const two = ScriptLogService._two;
+    return `${two(time.hour)}:${two(time.minute)}:${two(time.second)}`;
+  }
+
+  static _two(value: number): string {
+    return String(value).padStart(2, '0');
+  }
+
+  /** 2025-03-07 09:05:03 */
+  static _fullDate(time: LocalDateTime): string {
+    const two = ScriptLogService._two;
+    return (
+      `${time.year}-${two(time.month)}-${two(time.day)} ` +
+      `${two(time.hour)}:${two(time.minute)}:${two(time.second)}`
+    );
+  }
+
+  /** 20250307_090503 */
+  static _compactDate(time: LocalDateTime): string {
+    const two = ScriptLogService._two;
+    return (
+      `${time.year}${two(time.month)}${two(time.day)}_` +
+      `${two(time.hour)}${two(time.minute)}${two(time.second)}`
+    );
+  }
+
+  /** Composes and stores the six-entry run log of a script start. */
+  async writeDemoRunLogs(
+    featureNames: readonly string[],
+    presetName: string | null | undefined,
+    source: RunSource,
+  ): Promise<void> {
+    const t = LocalDateTime.now();
+    const preset =
+      presetName === null || presetName === undefined || presetName === '' ? null : presetName;
+    const first = featureNames[0] ?? '';
+    const second = featureNames[1] ?? '';
+    const subject = preset ?? (featureNames.length > 0 ? first : '默认配置');
+    const featureText =
+      featureNames.length > 0
+        ? featureNames.slice(0, 5).join('、')
+        : '未勾选具体功能，按默认配置运行';
+
+    let reminder: [string, string];
+    if (featureNames.includes('自动倍率')) {
+      reminder = ['倍率监测', '已启用自动倍率，运行中会按当前配置检测倍率变化'];
+    } else if (featureNames.includes('防闪退保护')) {
+      reminder = ['稳定性检测', '已开启防闪退保护，异常时将尝试维持脚本流程'];
+    } else {
+      reminder = ['流程提醒', '当前脚本流程已启动，请关注后续状态变化'];
+    }
+
+    let moduleContent: string;
+    if (featureNames.length === 0) moduleContent = '已进入基础流程，等待后续任务调度';
+    else if (featureNames.length >= 2) moduleContent = `准备执行 ${first}，并联动 ${second}`;
+    else moduleContent = `准备执行 ${first}`;
+
+    const { info, debug, warning } = ScriptLogLevel;
+    await this.appendLogs([
+      new ScriptLogEntry(info, t, '脚本启动', `开始执行 ${subject}`),
+      new ScriptLogEntry(info, t.plusMillis(120), '配置加载', `当前功能：${featureText}`),
+      new ScriptLogEntry(
+        debug,
+        t.plusMillis(240),
+        '任务预设',
+        preset === null ? '未选择任务预设，使用当前勾选配置' : `已应用预设：${preset}`,
+      ),
+      new ScriptLogEntry(warning, t.plusMillis(360), reminder[0], reminder[1]),
+      new ScriptLogEntry(
+        info,
+        t.plusMillis(480),
+        featureNames.length > 0 ? `${first}模块` : '基础流程',
+        moduleContent,
+      ),
+      new ScriptLogEntry(
+        debug,
+        t.plusMillis(600),
+        '状态回传',
+        source === 'floating' ? '悬浮窗按钮触发了脚本运行' : '悬浮窗已联动，脚本状态同步完成',
+      ),
+    ]);
+  }
+
+  /**
+   * Writes `entries` to a new text file in the export directory and returns
+   * its full path. File-system failures reach the caller.
+   */
+  async exportLogs(
+    keyword: string,
+    levelFilter: string,
+    entries: readonly ScriptLogEntry[],
+    scopeName: string,
+  ): Promise<string> {
+    const directory = await this._getExportDirectoryPath();
+    const files = await getFileSystem();
+    if (!(await files.directoryExists(directory))) await files.createDirectory(directory);
+    const now = LocalDateTime.now();
+    const fileName = `Vormel日志_${ScriptLogService._compactDate(now)}.txt`;
+    const path = `${directory.replace(/\/+$/, '')}/${fileName}`;
+    await files.writeText(
+      path,
+      this._buildExportContent(now, keyword, levelFilter, entries, scopeName),
+    );
+    return path;
+  }
+
+  /** The host's export directory, or the temporary directory; never empty. */
+  async _getExportDirectoryPath(): Promise<string> {
+    try {
+      const answer = await this.channel.invokeMethod('getExportDirectoryPath', null, 'string');
+      if (answer !== null && answer !== '') return answer;
+    } catch (error) {
+      debugPrint(`[ScriptLog] get export dir failed: ${String(error)}`);
+    }
+    return (await getFileSystem()).temporaryDirectory();
+  }
+
+  _buildExportContent(
+    time: LocalDateTime,
+    keyword: string,
+    levelFilter: string,
+    entries: readonly ScriptLogEntry[],
+    scopeName: string,
+  ): string {
+    const trimmedKeyword = keyword.trim();
+    const lines = [
+      'Vormel日志导出',
+      `导出时间：${ScriptLogService._fullDate(time)}`,
+      `导出范围：${scopeName}`,
+      `日志级别筛选：${levelFilter}`,
+      `关键词：${trimmedKeyword === '' ? '无' : trimmedKeyword}`,
+      '当前任务预设：未选择',
+      '当前功能：未勾选具体功能',
+      `日志条数：${entries.length}`,
+      '-'.repeat(40),
+    ];
+    for (const entry of entries) {
+      lines.push(
+        `[${entry.level.label}] ${ScriptLogService._fullDate(entry.time)}`,
+        `标题：${entry.title}`,
+        `内容：${entry.content}`,
+        '',
+      );
+    }
+    return `${lines.join('\n')}\n`;
+  }
+}
