@@ -1,0 +1,22 @@
+// The page stack: route kinds, the navigator's state, the root `Navigator`
+// component, the hooks views use, and the back guard.
+
+export { Route } from './route';
+export type { RouteFrame } from './route';
+export { DialogRoute, ModalBottomSheetRoute, PageRoute, PopupMenuRoute } from './routeKinds';
+export type {
+  DialogRouteOptions,
+  MenuAnchor,
+  MenuItem,
+  MenuRole,
+  ModalBottomSheetRouteOptions,
+  PageRouteOptions,
+  PopupMenuRouteOptions,
+} from './routeKinds';
+export { NavigatorState, rootNavigator, setRootNavigator } from './navigatorState';
+export type { NavigatorStateOptions, RouteTable } from './navigatorState';
+export { Navigator } from './Navigator';
+export type { NavigatorProps } from './Navigator';
+export { useMaybeRoute, useNavigator, useRoute } from './context';
+export { PopScope } from './PopScope';
+export type { PopScopeProps } from './PopScope';

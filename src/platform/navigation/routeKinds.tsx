@@ -1,0 +1,186 @@
+// The route kinds: a full page, a dialog over a barrier, a modal bottom
+// sheet, and a popup menu anchored below a rectangle.
+
+import type { ComponentChild } from 'preact';
+import { Route } from './route';
+import type { RouteFrame } from './route';
+import { DialogFrame, PageFrame, SheetFrame, MenuFrame } from './RouteFrames';
+import { PopupMenu } from './PopupMenu';
+import type { MenuAnchor, MenuItem, MenuRole } from './PopupMenu';
+
+export type { MenuAnchor, MenuItem, MenuRole } from './PopupMenu';
+
+export interface PageRouteOptions {
+  name?: string;
+  builder: () => ComponentChild;
+  /** Names the page for assistive technology. */
+  title?: string;
+}
+
+/** A full-screen page that slides in from the side. */
+export class PageRoute<T = unknown> extends Route<T> {
+  readonly transitionMs: number = 250;
+  readonly title: string | undefined;
+  private readonly builder: () => ComponentChild;
+
+  constructor(options: PageRouteOptions) {
+    super(options.name);
+    this.builder = options.builder;
+    this.title = options.title;
+  }
+
+  protected buildContent(): ComponentChild {
+    return this.builder();
+  }
+
+  _buildFrame(frame: RouteFrame): ComponentChild {
+    return <PageFrame frame={frame} title={this.title} />;
+  }
+}
+
+export interface DialogRouteOptions {
+  name?: string;
+  builder: () => ComponentChild;
+  /** A tap on the barrier pops the dialog (with no value). */
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+  /** The dialog's accessible name, or the id of the element that names it. */
+  label?: string;
+  labelledBy?: string;
+}
+
+/** A modal dialog centred over a barrier. The builder draws the dialog's box. */
+export class DialogRoute<T = unknown> extends Route<T> {
+  readonly transitionMs: number = 150;
+  readonly barrierDismissible: boolean;
+  readonly barrierColor: string;
+  readonly label: string | undefined;
+  readonly labelledBy: string | undefined;
+  private readonly builder: () => ComponentChild;
+
+  constructor(options: DialogRouteOptions) {
+    super(options.name);
+    this.builder = options.builder;
+    this.barrierDismissible = options.barrierDismissible ?? true;
+    this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
+    this.label = options.label;
+    this.labelledBy = options.labelledBy;
+  }
+
+  protected buildContent(): ComponentChild {
+    return this.builder();
+  }
+
+  _buildFrame(frame: RouteFrame): ComponentChild {
+    return (
+      <DialogFrame
+        frame={frame}
+        barrierColor={this.barrierColor}
+        label={this.label}
+        labelledBy={this.labelledBy}
+        onBarrierTap={() => this.dismissFromBarrier(this.barrierDismissible)}
+      />
+    );
+  }
+
+  /** @internal a tap outside: the back action of this route, when it is on top and allowed. */
+  protected dismissFromBarrier(allowed: boolean): void {
+    if (allowed && this.isCurrent) void this.navigator?.maybePop();
+  }
+}
+
+export interface ModalBottomSheetRouteOptions {
+  builder: () => ComponentChild;
+  /** The sheet's accessible name. */
+  label: string;
+  /** A tap outside the sheet closes it (with no value). */
+  isDismissible?: boolean;
+  name?: string;
+  barrierColor?: string;
+}
+
+/** A sheet rising from the bottom edge, with rounded top corners. */
+export class ModalBottomSheetRoute<T = unknown> extends DialogRoute<T> {
+  override readonly transitionMs = 200;
+
+  constructor(options: ModalBottomSheetRouteOptions) {
+    super({
+      name: options.name,
+      builder: options.builder,
+      label: options.label,
+      barrierDismissible: options.isDismissible ?? true,
+      barrierColor: options.barrierColor,
+    });
+  }
+
+  get isDismissible(): boolean {
+    return this.barrierDismissible;
+  }
+
+  override _buildFrame(frame: RouteFrame): ComponentChild {
+    return (
+      <SheetFrame
+        frame={frame}
+        barrierColor={this.barrierColor}
+        label={this.label ?? ''}
+        onBarrierTap={() => this.dismissFromBarrier(this.barrierDismissible)}
+      />
+    );
+  }
+}
+
+export interface PopupMenuRouteOptions<T> {
+  /** The rectangle (viewport coordinates, as from getBoundingClientRect) the menu opens below. */
+  anchor: MenuAnchor;
+  items: ReadonlyArray<MenuItem<T>>;
+  /** The value marked as chosen when the menu opens. */
+  initialValue?: T;
+  label: string;
+  /** `listbox` (options, marked with aria-selected) or `menu` (radio items, marked with aria-checked). */
+  role?: MenuRole;
+  name?: string;
+}
+
+/** A menu anchored directly below a rectangle; choosing an item pops with its value. */
+export class PopupMenuRoute<T = unknown> extends Route<T> {
+  readonly transitionMs: number = 120;
+  readonly anchor: MenuAnchor;
+  readonly items: ReadonlyArray<MenuItem<T>>;
+  readonly initialValue: T | undefined;
+  readonly label: string;
+  readonly role: MenuRole;
+
+  constructor(options: PopupMenuRouteOptions<T>) {
+    super(options.name);
+    this.anchor = options.anchor;
+    this.items = options.items;
+    this.initialValue = options.initialValue;
+    this.label = options.label;
+    this.role = options.role ?? 'listbox';
+  }
+
+  protected buildContent(): ComponentChild {
+    return (
+      <PopupMenu
+        anchor={this.anchor}
+        items={this.items}
+        initialValue={this.initialValue}
+        label={this.label}
+        role={this.role}
+        onChoose={(value) => this.choose(value)}
+      />
+    );
+  }
+
+  _buildFrame(frame: RouteFrame): ComponentChild {
+    return <MenuFrame frame={frame} onBarrierTap={() => this.dismissOutside()} />;
+  }
+
+  private choose(value: T): void {
+    if (this.isCurrent) this.navigator?.pop(value);
+  }
+
+  private dismissOutside(): void {
+    if (this.isCurrent) void this.navigator?.maybePop();
+  }
+}
