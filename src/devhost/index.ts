@@ -1,0 +1,97 @@
+// The simulated device host, loaded lazily by the entry point outside a
+// native shell: it answers the native channels, stands in for the system
+// (leave the app, clipboard, Back and Home), draws the phone around the app
+// and offers `window.vormelDevHost` to tests and the console.
+
+import { setChannelTransport } from '../platform/channels';
+import { webFileSystem } from '../platform/files/web';
+import { lifecycle } from '../platform/lifecycle';
+import { requestBack, setSystemHost } from '../platform/system';
+import { DeviceHost } from './deviceHost';
+import { buildFrame } from './frame';
+import { mountDeviceUi } from './mount';
+import { saveForRelaunch, takeRelaunchSnapshot } from './relaunch';
+import { createScriptingSurface } from './scripting';
+import type { DevHostInstall } from './types';
+import { parseDevHostParams } from './urlParams';
+
+export type {
+  ChannelCall,
+  DeviceScreen,
+  DevHostInstall,
+  DevHostState,
+  DownloadRecord,
+  MethodBehaviour,
+  VormelDevHost,
+} from './types';
+
+const SCOPE_COOKIE = 'vormel_dev_scope';
+
+/**
+ * Gives this browser its own scope at the dev server's control endpoint
+ * before the app's first request, so the side panel's record and fault
+ * switches apply to this browser only and it sees every request made here.
+ */
+function ensureDevServerScope(): void {
+  try {
+    if (new RegExp(`(?:^|;\\s*)${SCOPE_COOKIE}=`).test(document.cookie)) return;
+    const id = globalThis.crypto?.randomUUID?.();
+    if (id !== undefined) document.cookie = `${SCOPE_COOKIE}=${id}; path=/; SameSite=Lax`;
+  } catch {
+    // No cookies here: the control endpoint hands out a scope on its first use instead.
+  }
+}
+
+function writeDesktopClipboard(text: string): void {
+  try {
+    navigator.clipboard?.writeText(text).catch(() => undefined);
+  } catch {
+    // The desktop clipboard is a courtesy; the device keeps the text either way.
+  }
+}
+
+export function installDevHost(appRoot: HTMLElement): DevHostInstall {
+  const params = parseDevHostParams(location.search);
+  const device: DeviceHost = new DeviceHost({
+    lifecycleState: () => lifecycle.state,
+    setLifecycle: (state) => lifecycle.set(state),
+    requestBack,
+    relaunch: () => {
+      saveForRelaunch(device.snapshot());
+      location.reload();
+    },
+    writeSystemClipboard: writeDesktopClipboard,
+    files: webFileSystem,
+  });
+  device.setState(params.state);
+  const snapshot = takeRelaunchSnapshot();
+  if (snapshot !== null) device.restore(snapshot);
+
+  setChannelTransport(params.noTransport ? null : device);
+  setSystemHost(device.systemHost);
+  ensureDevServerScope();
+
+  const frame = buildFrame(appRoot);
+  const syncCover = () => {
+    frame.appSlot.inert = device.screen() !== 'app';
+  };
+  device.onDidChange(syncCover);
+  syncCover();
+  // The browser tab's visibility stands for the app's only while the app is on
+  // screen: showing the tab again must not resume an app that sits behind the
+  // launcher or the permission screen.
+  window.addEventListener(
+    'visibilitychange',
+    (event) => {
+      if (device.screen() !== 'app') event.stopImmediatePropagation();
+    },
+    true,
+  );
+
+  mountDeviceUi(frame, device, webFileSystem, {
+    showKeys: !params.hideKeys,
+    noTransport: params.noTransport,
+  });
+  window.vormelDevHost = createScriptingSurface(device, webFileSystem);
+  return { initialRoute: params.initialRoute };
+}

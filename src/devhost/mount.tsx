@@ -1,0 +1,28 @@
+// Renders the device's own UI into its containers beside the app.
+
+import { render } from 'preact';
+import type { MemoryFileSystem } from '../platform/files/web';
+import type { DeviceHost } from './deviceHost';
+import type { DeviceFrame } from './frame';
+import { NavBar } from './ui/NavBar';
+import { ScreenLayer } from './ui/ScreenLayer';
+import { SidePanel } from './ui/SidePanel';
+
+export interface MountOptions {
+  showKeys: boolean;
+  noTransport: boolean;
+}
+
+export function mountDeviceUi(
+  frame: DeviceFrame,
+  device: DeviceHost,
+  files: MemoryFileSystem,
+  options: MountOptions,
+): void {
+  render(<ScreenLayer device={device} showKeys={options.showKeys} />, frame.overlay);
+  render(<NavBar device={device} />, frame.navBar);
+  render(
+    <SidePanel device={device} files={files} noTransport={options.noTransport} />,
+    frame.panel,
+  );
+}

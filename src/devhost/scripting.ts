@@ -1,0 +1,30 @@
+// `window.vormelDevHost`: the scripting surface tests and the console use.
+
+import { debugLines } from '../platform/debugLog';
+import type { MemoryFileSystem } from '../platform/files/web';
+import { lifecycle } from '../platform/lifecycle';
+import { umengInitRecords } from '../platform/umeng';
+import type { DeviceHost } from './deviceHost';
+import type { VormelDevHost } from './types';
+
+export function createScriptingSurface(device: DeviceHost, files: MemoryFileSystem): VormelDevHost {
+  return {
+    calls: () => device.calls(),
+    clearCalls: () => device.clearCalls(),
+    debugLog: () => debugLines(),
+    state: () => device.state(),
+    setState: (partial) => device.setState(partial),
+    setMethod: (channel, method, behaviour) => device.setMethod(channel, method, behaviour),
+    startScriptFromFloatingWindow: () => device.startScriptFromFloatingWindow(),
+    pauseScriptFromFloatingWindow: () => device.pauseScriptFromFloatingWindow(),
+    pressBack: () => device.pressBack(),
+    pressHome: () => device.pressHome(),
+    launchApp: () => device.launchApp(),
+    screen: () => device.screen(),
+    lifecycle: () => lifecycle.state,
+    files: () => files.files(),
+    clipboard: () => device.clipboard(),
+    downloads: () => device.downloads(),
+    umengInits: () => umengInitRecords(),
+  };
+}

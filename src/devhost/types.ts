@@ -1,0 +1,97 @@
+// The simulated device's public shapes: its state, the method behaviours a
+// test can set, and the scripting surface on `window.vormelDevHost`.
+
+import type { ChannelArgs } from '../platform/channels';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import type { UmengInitRecord } from '../platform/umeng';
+
+/** What the entry point gets back from `installDevHost`. */
+export interface DevHostInstall {
+  /** The raw `?route=` value (the entry point checks it against its route table), or null. */
+  initialRoute: string | null;
+}
+
+/** The device state a real host keeps. */
+export interface DevHostState {
+  /** The floating window is on screen. */
+  isShowing: boolean;
+  /** The script runs. */
+  isScriptRunning: boolean;
+  /** The app may draw over other apps. */
+  overlayPermission: boolean;
+  /** The installed build number, as text (a 64-bit number survives). */
+  buildNumber: string;
+  /** What `getExportDirectoryPath` answers. */
+  exportDirectory: string;
+  /** What `downloadUpdatePackage` answers. */
+  downloadAnswer: boolean;
+  /** The floating window's title (the one it was last started with). */
+  floatingWindowTitle: string;
+}
+
+/** What covers the device's screen. */
+export type DeviceScreen = 'app' | 'launcher' | 'overlaySettings';
+
+/**
+ * How one channel method answers instead of the host's own logic. `delayMs`
+ * alone keeps the host's own answer and only delays it.
+ */
+export type MethodBehaviour =
+  | { answer: unknown; delayMs?: number }
+  | { missingPlugin: true; delayMs?: number }
+  | { error: { code: string; message: string }; delayMs?: number }
+  | { delayMs: number };
+
+export interface ChannelCall {
+  channel: string;
+  method: string;
+  arguments: ChannelArgs | null;
+}
+
+export interface DownloadRecord {
+  url: string;
+  /** What the host answered (its `downloadAnswer` at that moment). */
+  accepted: boolean;
+  /** When it was requested, ISO 8601. */
+  at: string;
+}
+
+/** The scripting surface for tests and the console: `window.vormelDevHost`. */
+export interface VormelDevHost {
+  /** Every channel call since this launch, oldest first (the last 10,000). */
+  calls(): ChannelCall[];
+  clearCalls(): void;
+  /** Every debug log line, oldest first. */
+  debugLog(): string[];
+  state(): DevHostState;
+  /** Changes some of the state (unknown keys and wrong types throw); returns the new state. */
+  setState(partial: Partial<DevHostState>): DevHostState;
+  /** Overrides one method's answer; `null` restores the host's own. */
+  setMethod(channel: string, method: string, behaviour: MethodBehaviour | null): void;
+  /** Taps run in the floating window; false (and no change) when no window is shown. */
+  startScriptFromFloatingWindow(): boolean;
+  /** Taps pause in the floating window; false (and no change) when no window is shown. */
+  pauseScriptFromFloatingWindow(): boolean;
+  /** The system Back key. */
+  pressBack(): void;
+  /** The system Home key: the app goes to the background and the launcher shows. */
+  pressHome(): void;
+  /** Taps the app's icon on the launcher (after the app closed itself, it starts afresh). */
+  launchApp(): void;
+  /** What covers the device's screen now. */
+  screen(): DeviceScreen;
+  lifecycle(): AppLifecycleState;
+  /** Written files, path to text. */
+  files(): Record<string, string>;
+  /** The last text the app put on the clipboard, or null. */
+  clipboard(): string | null;
+  downloads(): DownloadRecord[];
+  /** The simulated analytics SDK's initialisation records, oldest first. */
+  umengInits(): UmengInitRecord[];
+}
+
+declare global {
+  interface Window {
+    vormelDevHost?: VormelDevHost;
+  }
+}

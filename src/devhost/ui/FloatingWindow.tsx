@@ -1,0 +1,50 @@
+// The host's floating window over every screen of the device: titled with the
+// title it was started with, draggable, with the script's run/pause control.
+
+import { useRef } from 'preact/hooks';
+import type { DeviceHost } from '../deviceHost';
+import { useDraggable } from './hooks';
+import styles from './screen.module.css';
+
+export function FloatingWindow({ device }: { device: DeviceHost }) {
+  const root = useRef<HTMLDivElement>(null);
+  const { handlers, onKeyDown, style } = useDraggable(root);
+  const { isScriptRunning: running, floatingWindowTitle: title } = device.state();
+
+  return (
+    <div
+      ref={root}
+      role="group"
+      aria-label="Floating window"
+      class={styles.floating}
+      style={style}
+      {...handlers}
+    >
+      <div
+        class={styles.floatingHandle}
+        tabIndex={0}
+        aria-label={`${title} (drag, or move with the arrow keys)`}
+        onKeyDown={onKeyDown}
+      >
+        <span class={styles.dot} data-running={String(running)} aria-hidden="true" />
+        <span class={styles.floatingTitle} aria-hidden="true">
+          {title}
+        </span>
+      </div>
+      <p class={styles.floatingStatus} role="status">
+        {running ? 'Script running' : 'Script paused'}
+      </p>
+      <button
+        type="button"
+        class={styles.floatingButton}
+        data-running={String(running)}
+        onClick={() => {
+          if (running) device.pauseScriptFromFloatingWindow();
+          else device.startScriptFromFloatingWindow();
+        }}
+      >
+        {running ? 'Pause script' : 'Run script'}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,162 @@
+// The remote configuration record the dev server serves to this browser: view
+// and replace it, and switch the control endpoint's fault answers.
+
+import { useEffect, useState } from 'preact/hooks';
+import { Button, Check, Section } from './fields';
+import styles from './panel.module.css';
+
+const CONTROL = '/api/dev/remote-config';
+
+interface Setting {
+  record: unknown;
+  recordIsDefault: boolean;
+  status: number | null;
+  body: string | null;
+  contentType: string | null;
+  delayMs: number;
+  requests: { channelId: string | null; at: string }[];
+}
+
+type Load =
+  | { kind: 'loading' }
+  | { kind: 'unavailable'; reason: string }
+  | { kind: 'ready'; setting: Setting };
+
+const BROKEN_BODY = '{"code": 200, "msg": "ok", "data": ';
+
+function isSetting(value: unknown): value is Setting {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'recordIsDefault' in value &&
+    'requests' in value &&
+    Array.isArray((value as { requests: unknown }).requests)
+  );
+}
+
+async function control(method: 'GET' | 'POST' | 'DELETE', body?: unknown): Promise<Setting> {
+  const response = await fetch(CONTROL, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    credentials: 'same-origin',
+  });
+  const answer: unknown = await response.json().catch(() => null);
+  if (!response.ok) {
+    const message =
+      typeof answer === 'object' && answer !== null && 'error' in answer
+        ? String(answer.error)
+        : `HTTP ${response.status}`;
+    throw new Error(message);
+  }
+  if (!isSetting(answer)) throw new Error('The dev server answered something else');
+  return answer;
+}
+
+export function RemoteConfigSection() {
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const [draft, setDraft] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+
+  const run = (method: 'GET' | 'POST' | 'DELETE', body?: unknown) => {
+    setProblem(null);
+    control(method, body).then(
+      (setting) => {
+        setLoad({ kind: 'ready', setting });
+        if (method !== 'GET' || draft === null) setDraft(null);
+      },
+      (error: unknown) => {
+        if (method === 'GET') setLoad({ kind: 'unavailable', reason: String(error) });
+        else setProblem(String(error));
+      },
+    );
+  };
+
+  useEffect(() => {
+    // Only a visible panel asks (a phone-sized window shows none).
+    if (typeof matchMedia === 'function' && !matchMedia('(min-width: 600px)').matches) return;
+    run('GET');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const actions = (
+    <Button label="Reload" name="Reload remote configuration" onClick={() => run('GET')} />
+  );
+  if (load.kind !== 'ready') {
+    return (
+      <Section title="Remote configuration" actions={actions}>
+        <p class={styles.muted}>
+          {load.kind === 'loading'
+            ? 'Not loaded yet.'
+            : `The dev server's control endpoint is not available here (${load.reason}).`}
+        </p>
+      </Section>
+    );
+  }
+
+  const { setting } = load;
+  const text = draft ?? JSON.stringify(setting.record, null, 2);
+  const replace = () => {
+    let record: unknown;
+    try {
+      record = JSON.parse(text);
+    } catch (error) {
+      setProblem(`Not valid JSON: ${String(error)}`);
+      return;
+    }
+    run('POST', { record });
+  };
+
+  return (
+    <Section title="Remote configuration" actions={actions}>
+      <p class={styles.muted}>
+        {setting.recordIsDefault ? 'Serving dev/remote-config.json.' : 'Serving a replaced record.'}{' '}
+        The app reads it at start-up and at each update check. Requests from this browser:{' '}
+        {setting.requests.length}
+        {setting.requests.length > 0 &&
+          `, last with channel_id=${setting.requests.at(-1)?.channelId ?? '(none)'}`}
+        .
+      </p>
+      <label class={styles.field}>
+        <span>Record (JSON envelope)</span>
+        <textarea
+          value={text}
+          spellcheck={false}
+          onInput={(event) => setDraft(event.currentTarget.value)}
+        />
+      </label>
+      {problem !== null && (
+        <p class={styles.error} role="alert">
+          {problem}
+        </p>
+      )}
+      <div class={styles.buttons}>
+        <Button label="Replace record" onClick={replace} />
+        <Button label="Use the file's record" onClick={() => run('POST', { record: null })} />
+        <Button label="Reset all" name="Reset remote configuration" onClick={() => run('DELETE')} />
+      </div>
+      <div class={styles.grid} role="group" aria-label="Fault answers">
+        <Check
+          label="Answer HTTP 500"
+          checked={setting.status === 500}
+          onChange={(on) => run('POST', { status: on ? 500 : null })}
+        />
+        <Check
+          label="Broken JSON body"
+          checked={setting.body === BROKEN_BODY}
+          onChange={(on) => run('POST', { body: on ? BROKEN_BODY : null })}
+        />
+        <Check
+          label="Plain-text content type"
+          checked={setting.contentType === 'text/plain; charset=utf-8'}
+          onChange={(on) => run('POST', { contentType: on ? 'text/plain; charset=utf-8' : null })}
+        />
+        <Check
+          label="Slow answer (12 s)"
+          checked={setting.delayMs === 12_000}
+          onChange={(on) => run('POST', { delayMs: on ? 12_000 : null })}
+        />
+      </div>
+    </Section>
+  );
+}

@@ -1,0 +1,254 @@
+// The side panel beside the phone: host state, overrides, downloads and
+// files, the channel call log, the debug log, the remote configuration and
+// the simulated analytics SDK.
+
+import { useEffect, useState } from 'preact/hooks';
+import { clearDebugLog, debugLines, onDidDebugPrint } from '../../platform/debugLog';
+import type { MemoryFileSystem } from '../../platform/files/web';
+import { onDidInitUmeng, umengInitRecords } from '../../platform/umeng';
+import type { DeviceHost } from '../deviceHost';
+import type { DeviceScreen } from '../types';
+import { Button, Check, Section, TextField } from './fields';
+import { useDeviceChanges, useLifecycle } from './hooks';
+import { LogView } from './LogView';
+import { MethodOverridesSection } from './MethodOverridesSection';
+import styles from './panel.module.css';
+import { RemoteConfigSection } from './RemoteConfigSection';
+
+const SHOWN_LINES = 300;
+
+const SCREEN_NAMES: Record<DeviceScreen, string> = {
+  app: 'the app',
+  launcher: 'the launcher',
+  overlaySettings: 'the overlay permission screen',
+};
+
+function HostStateSection({ device, noTransport }: { device: DeviceHost; noTransport: boolean }) {
+  const lifecycle = useLifecycle();
+  const state = device.state();
+  const set = (partial: Parameters<DeviceHost['setState']>[0]) => device.setState(partial);
+  return (
+    <Section title="Host state">
+      <p class={styles.muted} aria-live="polite">
+        Showing {SCREEN_NAMES[device.screen()]}; app lifecycle: {lifecycle}.
+        {noTransport &&
+          ' No channel transport (?host=none): every channel call is a missing plugin.'}
+      </p>
+      <div class={styles.grid}>
+        <Check
+          label="Floating window shown"
+          checked={state.isShowing}
+          onChange={(on) => set({ isShowing: on })}
+        />
+        <Check
+          label="Script running"
+          checked={state.isScriptRunning}
+          onChange={(on) => set({ isScriptRunning: on })}
+        />
+        <Check
+          label="Overlay permission granted"
+          checked={state.overlayPermission}
+          onChange={(on) => set({ overlayPermission: on })}
+        />
+        <Check
+          label="Accept downloads"
+          checked={state.downloadAnswer}
+          onChange={(on) => set({ downloadAnswer: on })}
+        />
+      </div>
+      <div class={styles.grid}>
+        <TextField
+          label="Installed build number"
+          value={state.buildNumber}
+          onCommit={(v) => set({ buildNumber: v })}
+        />
+        <TextField
+          label="Floating window title"
+          value={state.floatingWindowTitle}
+          onCommit={(v) => set({ floatingWindowTitle: v })}
+        />
+      </div>
+      <TextField
+        label="Export directory"
+        value={state.exportDirectory}
+        onCommit={(v) => set({ exportDirectory: v })}
+      />
+    </Section>
+  );
+}
+
+function DownloadsSection({ device }: { device: DeviceHost }) {
+  const downloads = device.downloads();
+  return (
+    <Section title="Update downloads">
+      {downloads.length === 0 ? (
+        <p class={styles.muted}>No update package requested.</p>
+      ) : (
+        <ol class={styles.list} aria-label="Requested downloads">
+          {downloads.map((download, index) => (
+            <li key={index}>
+              <span class={styles.grow}>{download.url}</span>
+              <span class={styles.muted}>
+                {download.accepted ? 'started' : 'refused'} · {download.at}
+              </span>
+            </li>
+          ))}
+        </ol>
+      )}
+    </Section>
+  );
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'file.txt';
+}
+
+function saveToDesktop(path: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = baseName(path);
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+function FilesSection({ files }: { files: MemoryFileSystem }) {
+  const [entries, setEntries] = useState(() => files.files());
+  const [open, setOpen] = useState<string | null>(null);
+  useEffect(() => {
+    setEntries(files.files());
+    return files.onDidChange(() => setEntries(files.files()));
+  }, [files]);
+  const paths = Object.keys(entries);
+  return (
+    <Section title="Files">
+      {paths.length === 0 ? (
+        <p class={styles.muted}>No file written yet (the log export writes here).</p>
+      ) : (
+        <ul class={styles.list} aria-label="Written files">
+          {paths.map((path) => {
+            const text = entries[path] ?? '';
+            return (
+              <li key={path}>
+                <span class={styles.grow}>
+                  {path} <span class={styles.muted}>({new Blob([text]).size} bytes)</span>
+                </span>
+                <button
+                  type="button"
+                  class={styles.button}
+                  aria-expanded={open === path}
+                  aria-label={`View ${baseName(path)}`}
+                  onClick={() => setOpen(open === path ? null : path)}
+                >
+                  {open === path ? 'Hide' : 'View'}
+                </button>
+                <Button
+                  label="Download"
+                  name={`Download ${baseName(path)}`}
+                  onClick={() => saveToDesktop(path, text)}
+                />
+                {open === path && (
+                  <pre class={styles.pre} aria-label={`Contents of ${path}`} tabIndex={0}>
+                    {text}
+                  </pre>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </Section>
+  );
+}
+
+function CallLogSection({ device }: { device: DeviceHost }) {
+  const total = device.callCount();
+  const lines = device
+    .recentCalls(SHOWN_LINES)
+    .map(
+      (call) =>
+        `${call.channel} ${call.method}${call.arguments === null ? '' : ` ${JSON.stringify(call.arguments)}`}`,
+    );
+  return (
+    <Section
+      title="Channel calls"
+      actions={
+        <Button label="Clear" name="Clear channel calls" onClick={() => device.clearCalls()} />
+      }
+    >
+      <LogView label="Channel call log" lines={lines} hidden={total - lines.length} />
+    </Section>
+  );
+}
+
+function DebugLogSection() {
+  const [lines, setLines] = useState(debugLines);
+  useEffect(() => {
+    setLines(debugLines());
+    return onDidDebugPrint(() => setLines(debugLines()));
+  }, []);
+  const shown = lines.slice(-SHOWN_LINES);
+  return (
+    <Section
+      title="Debug log"
+      actions={
+        <Button
+          label="Clear"
+          name="Clear debug log"
+          onClick={() => {
+            clearDebugLog();
+            setLines(debugLines());
+          }}
+        />
+      }
+    >
+      <LogView label="Debug log lines" lines={shown} hidden={lines.length - shown.length} />
+    </Section>
+  );
+}
+
+function AnalyticsSection() {
+  const [records, setRecords] = useState(umengInitRecords);
+  useEffect(() => {
+    setRecords(umengInitRecords());
+    return onDidInitUmeng(() => setRecords(umengInitRecords()));
+  }, []);
+  return (
+    <Section title="Analytics SDK">
+      {records.length === 0 ? (
+        <p class={styles.muted}>Not initialised in this launch.</p>
+      ) : (
+        <ol class={styles.list} aria-label="Analytics initialisations">
+          {records.map((record, index) => (
+            <li key={index}>
+              initCommon(android key {record.androidAppKey}, iOS key {record.iosAppKey}, channel{' '}
+              {record.channel}, {String(record.pushSecret)})
+            </li>
+          ))}
+        </ol>
+      )}
+    </Section>
+  );
+}
+
+export interface SidePanelProps {
+  device: DeviceHost;
+  files: MemoryFileSystem;
+  noTransport: boolean;
+}
+
+export function SidePanel({ device, files, noTransport }: SidePanelProps) {
+  useDeviceChanges(device);
+  return (
+    <div class={styles.panel}>
+      <HostStateSection device={device} noTransport={noTransport} />
+      <MethodOverridesSection device={device} />
+      <DownloadsSection device={device} />
+      <FilesSection files={files} />
+      <CallLogSection device={device} />
+      <DebugLogSection />
+      <RemoteConfigSection />
+      <AnalyticsSection />
+    </div>
+  );
+}
