@@ -30,7 +30,6 @@ function makeDevice() {
 
 const floating = new MethodChannel(FLOATING_WINDOW);
 const appControl = new MethodChannel(APP_CONTROL);
-const scriptLogs = new MethodChannel(SCRIPT_LOGS);
 
 let device: DeviceHost;
 let env: ReturnType<typeof makeDevice>['env'];
@@ -48,19 +47,19 @@ afterEach(() => {
 
 describe('answers of a fresh device', () => {
   it.each([
-    [floating, 'getFloatingWindowState', null, { isShowing: false, isScriptRunning: false }],
-    [floating, 'hasOverlayPermission', null, false],
-    [floating, 'startFloatingWindow', { isScriptRunning: true, title: 'Vormel' }, false],
-    [floating, 'stopFloatingWindow', null, true],
-    [floating, 'setScriptRunning', { isScriptRunning: false }, true],
-    [appControl, 'getAppBuildNumber', null, '100'],
-    [appControl, 'downloadUpdatePackage', { url: 'https://x.example/a.apk' }, true],
-    [appControl, 'prepareUmengAnalyticsInitialization', null, null],
-    [scriptLogs, 'getExportDirectoryPath', null, '/storage/emulated/0/Download/Vormel'],
+    [FLOATING_WINDOW, 'getFloatingWindowState', null, { isShowing: false, isScriptRunning: false }],
+    [FLOATING_WINDOW, 'hasOverlayPermission', null, false],
+    [FLOATING_WINDOW, 'startFloatingWindow', { isScriptRunning: true, title: 'Vormel' }, false],
+    [FLOATING_WINDOW, 'stopFloatingWindow', null, true],
+    [FLOATING_WINDOW, 'setScriptRunning', { isScriptRunning: false }, true],
+    [APP_CONTROL, 'getAppBuildNumber', null, '100'],
+    [APP_CONTROL, 'downloadUpdatePackage', { url: 'https://x.example/a.apk' }, true],
+    [APP_CONTROL, 'prepareUmengAnalyticsInitialization', null, null],
+    [SCRIPT_LOGS, 'getExportDirectoryPath', null, '/storage/emulated/0/Download/Vormel'],
   ] as const)('%s %s answers %j', async (channel, method, args, answer) => {
-    await expect(channel.invokeMethod(method, args === null ? null : { ...args })).resolves.toEqual(
-      answer,
-    );
+    await expect(
+      new MethodChannel(channel).invokeMethod(method, args === null ? null : { ...args }),
+    ).resolves.toEqual(answer);
   });
 
   it('opens the permission screen for openOverlaySettings, pausing the app', async () => {
