@@ -12,6 +12,8 @@ export type RouteTable = Record<string, () => ComponentChild>;
 export interface NavigatorStateOptions {
   /** The named routes `pushNamed` and `pushNamedAndRemoveUntil` build from. */
   routes?: RouteTable;
+  /** Builds a name outside the table (test navigators); without it such a name throws. */
+  onUnknownRoute?: (name: string) => (() => ComponentChild) | undefined;
 }
 
 export class NavigatorState {
@@ -19,10 +21,12 @@ export class NavigatorState {
   readonly overlay = new Overlay();
   private stack: Route[] = [];
   private table: RouteTable;
+  private readonly onUnknownRoute: NavigatorStateOptions['onUnknownRoute'];
   private readonly listeners = new Set<() => void>();
 
   constructor(options: NavigatorStateOptions = {}) {
     this.table = options.routes ?? {};
+    this.onUnknownRoute = options.onUnknownRoute;
   }
 
   /** The stack, bottom first. */
@@ -37,7 +41,7 @@ export class NavigatorState {
 
   /** A page route for `name` from the table; throws when the table has no such route. */
   routeNamed<T = unknown>(name: string): PageRoute<T> {
-    const builder = Object.prototype.hasOwnProperty.call(this.table, name) ? this.table[name] : undefined;
+    const builder = Object.prototype.hasOwnProperty.call(this.table, name) ? this.table[name] : this.onUnknownRoute?.(name);
     if (builder === undefined) {
       const known = Object.keys(this.table).map((key) => `"${key}"`).join(', ');
       throw new Error(`No route named "${name}": there is no handler for it in the route table (${known || 'empty'}).`);

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { DialogRoute } from '../navigation/routeKinds';
+import { lifecycle } from '../lifecycle';
+import { MethodChannel } from '../channels';
+import { onDidRequestBack } from '../system';
+import { PageState } from './pageState';
+import { processTimers } from './processTimers';
+import { PageStateTester } from './testing';
+
+/** Cleans up after itself: nothing may be reported. */
+class Tidy extends PageState {
+  polls = 0;
+  state = 'resumed';
+  private raw: ReturnType<typeof setInterval> | null = null;
+
+  override initState(): void {
+    this.setInterval(() => (this.polls += 1), 700);
+    this.register(lifecycle.onDidChangeState((next) => (this.state = next)));
+    this.raw = setInterval(() => undefined, 1000);
+    // The app's own timers and a slow host answer, both still pending at unmount, are not this page's.
+    processTimers.setTimeout(() => undefined, 3000);
+    void new MethodChannel('vormex/app_control').invokeMethod('slow').catch(() => undefined);
+  }
+
+  override dispose(): void {
+    if (this.raw !== null) clearInterval(this.raw);
+  }
+}
+
+class LeakyInterval extends PageState {
+  override initState(): void {
+    setInterval(() => undefined, 700);
+  }
+}
+
+class LeakyTimeout extends PageState {
+  override initState(): void {
+    setTimeout(() => undefined, 10_000);
+  }
+}
+
+class LeakyLifecycle extends PageState {
+  override initState(): void {
+    lifecycle.onDidChangeState(() => undefined);
+  }
+}
+
+class LeakyBack extends PageState {
+  override initState(): void {
+    onDidRequestBack(() => undefined);
+  }
+}
+
+class LateAnswer extends PageState {
+  value: unknown = null;
+
+  override initState(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const value = await new MethodChannel('vormex/app_control').invokeMethod('late', null, 'string');
+    // The missing `mounted` check: the harness catches the call after dispose.
+    this.setState(() => (this.value = value));
+  }
+}
+
+describe('PageStateTester', () => {
+  it('passes a state object that releases everything it made', async () => {
+    const t = PageStateTester.create(() => new Tidy());
+    t.host.on('vormex/app_control', 'slow', { answer: true, delayMs: 5000 });
+    t.mount().advance(1400);
+    expect(t.state.polls).toBe(2);
+    lifecycle.set('paused');
+    expect(t.state.state).toBe('paused');
+    lifecycle.set('resumed');
+    expect(() => t.unmount()).not.toThrow();
+    expect(t.leaks()).toEqual([]);
+  });
+
+  it.each([
+    ['a raw interval', () => new LeakyInterval(), /a setInterval\(700 ms\) still running, started at .*testing\.test\.ts/],
+    ['a raw one-shot timer', () => new LeakyTimeout(), /a setTimeout\(10000 ms\) still pending/],
+    ['a lifecycle listener', () => new LeakyLifecycle(), /a listener on lifecycle, subscribed at .*testing\.test\.ts/],
+    ['a back-action listener', () => new LeakyBack(), /a listener on the back action/],
+  ])('fails the test when the disposed object leaves %s behind', (_what, factory, message) => {
+    const t = PageStateTester.create(factory).mount();
+    expect(() => t.unmount()).toThrow(message);
+  });
+
+  it('catches a continuation that calls the object after dispose', async () => {
+    const t = PageStateTester.create(() => new LateAnswer());
+    t.host.on('vormex/app_control', 'late', { answer: 'x', delayMs: 100 });
+    t.mount().unmount();
+    await t.advanceAsync(100);
+    expect(t.state.value).toBe(null);
+    expect(() => t.verify()).toThrow(/LateAnswer: setState\(\) after dispose\(\)/);
+  });
+
+  it('tracks subscriptions of a source it is told about', () => {
+    const source = {
+      listeners: new Set<() => void>(),
+      onDidTick(listener: () => void) {
+        this.listeners.add(listener);
+        return () => this.listeners.delete(listener);
+      },
+    };
+    class Subscriber extends PageState {
+      override initState(): void {
+        source.onDidTick(() => undefined);
+      }
+    }
+    const t = PageStateTester.create(() => new Subscriber()).trackSubscriptions(source, 'onDidTick', 'the ticker').mount();
+    expect(() => t.unmount()).toThrow(/a listener on the ticker/);
+  });
+
+  it('gives the state a navigator whose routes the test can answer', async () => {
+    class Asker extends PageState {
+      answer: unknown = 'none';
+      async ask(): Promise<void> {
+        this.answer = await this.navigator.push(new DialogRoute<boolean>({ builder: () => null, label: 'q' }));
+      }
+    }
+    const t = PageStateTester.create(() => new Asker()).mount();
+    const asked = t.state.ask();
+    expect(t.pushedRoutes).toHaveLength(1);
+    expect(t.route.isCurrent).toBe(false);
+    t.navigator.pop(true);
+    await asked;
+    expect(t.state.answer).toBe(true);
+    void t.state.navigator.pushNamed('/anything');
+    expect(t.pushedRoutes.map((route) => route.name)).toEqual(['/anything']);
+    t.unmount();
+  });
+});
