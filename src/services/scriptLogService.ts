@@ -34,7 +34,16 @@ export class ScriptLogLevel {
 
   /** The level whose value is exactly `text`; `info` for anything else. */
   static fromValue(text: string): ScriptLogLevel {
-    return ScriptLogLevel.values.find((level) => level.value === text) ?? ScriptLogLevel.info;
+    switch (text) {
+      case 'error':
+        return ScriptLogLevel.error;
+      case 'warning':
+        return ScriptLogLevel.warning;
+      case 'debug':
+        return ScriptLogLevel.debug;
+      default:
+        return ScriptLogLevel.info;
+    }
   }
 
   toString(): string {
@@ -51,8 +60,8 @@ export interface ScriptLogJson {
 
 /** A member's ordinary text form; missing or null is the empty text. */
 function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
   if (typeof value === 'object') {
     try {
       return JSON.stringify(value);
@@ -69,9 +78,7 @@ export class ScriptLogEntry {
     readonly time: LocalDateTime,
     readonly title: string,
     readonly content: string,
-  ) {
-    Object.freeze(this);
-  }
+  ) {}
 
   /** Members in the stored order: level, time, title, content. */
   toJson(): ScriptLogJson {
@@ -92,13 +99,14 @@ export class ScriptLogEntry {
     json: Record<string, unknown>,
     readAt: LocalDateTime = LocalDateTime.now(),
   ): ScriptLogEntry {
-    const get = (key: string): string => textOf(Object.hasOwn(json, key) ? json[key] : undefined);
-    const timeText = get('time');
+    // None of the four names is a member of Object.prototype, so a plain read
+    // sees only the decoded object's own members.
+    const timeText = textOf(json['time']);
     return new ScriptLogEntry(
-      ScriptLogLevel.fromValue(get('level')),
+      ScriptLogLevel.fromValue(textOf(json['level'])),
       (timeText === '' ? null : LocalDateTime.parse(timeText)) ?? readAt,
-      get('title'),
-      get('content'),
+      textOf(json['title']),
+      textOf(json['content']),
     );
   }
 }

@@ -51,6 +51,64 @@ function utcMillis(f: LocalFields): number {
   return date.getTime();
 }
 
+/** Digits of `text` from `start` to `end` as a number, or -1 when one is not a digit. */
+function digits(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * The form `toIso` writes (the log store's every entry), read without the
+ * general pattern: undefined when the text has another shape.
+ */
+function parseWrittenForm(text: string): LocalDateTime | null | undefined {
+  const length = text.length;
+  if (length !== 23 && length !== 26) return undefined;
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 // .
+  ) {
+    return undefined;
+  }
+  const fields: LocalFields = {
+    year: digits(text, 0, 4),
+    month: digits(text, 5, 7),
+    day: digits(text, 8, 10),
+    hour: digits(text, 11, 13),
+    minute: digits(text, 14, 16),
+    second: digits(text, 17, 19),
+    millisecond: digits(text, 20, 23),
+  };
+  const micros = length === 26 ? digits(text, 23, 26) : 0;
+  if (
+    fields.year < 0 ||
+    fields.millisecond < 0 ||
+    micros < 0 ||
+    fields.month < 1 ||
+    fields.month > 12 ||
+    fields.day < 1 ||
+    fields.day > daysInMonth(fields.year, fields.month) ||
+    fields.hour < 0 ||
+    fields.hour > 23 ||
+    fields.minute < 0 ||
+    fields.minute > 59 ||
+    fields.second < 0 ||
+    fields.second > 59
+  ) {
+    return null;
+  }
+  return LocalDateTime.fromEpochMillis(localMillis(fields), micros);
+}
+
 export class LocalDateTime {
   private fields: LocalFields | null = null;
 
@@ -116,6 +174,8 @@ export class LocalDateTime {
    * Anything else, or a field out of its range, gives null.
    */
   static parse(text: string): LocalDateTime | null {
+    const written = parseWrittenForm(text);
+    if (written !== undefined) return written;
     const match = ISO_PATTERN.exec(text);
     if (match === null) return null;
     const [, y, mo, d, h, mi, s, frac, zulu, sign, offH, offM] = match;
