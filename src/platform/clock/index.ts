@@ -89,19 +89,26 @@ function parseWrittenForm(text: string): LocalDateTime | null | undefined {
     millisecond: digits(text, 20, 23),
   };
   const micros = length === 26 ? digits(text, 23, 26) : 0;
+  // A non-digit may still be valid in the general form (".000+08" is an offset).
   if (
     fields.year < 0 ||
+    fields.month < 0 ||
+    fields.day < 0 ||
+    fields.hour < 0 ||
+    fields.minute < 0 ||
+    fields.second < 0 ||
     fields.millisecond < 0 ||
-    micros < 0 ||
+    micros < 0
+  ) {
+    return undefined;
+  }
+  if (
     fields.month < 1 ||
     fields.month > 12 ||
     fields.day < 1 ||
     fields.day > daysInMonth(fields.year, fields.month) ||
-    fields.hour < 0 ||
     fields.hour > 23 ||
-    fields.minute < 0 ||
     fields.minute > 59 ||
-    fields.second < 0 ||
     fields.second > 59
   ) {
     return null;
