@@ -131,6 +131,12 @@ describe('HttpClient failures', () => {
     expect(error.kind).toBe('connectionError');
   });
 
+  it('reports a base URL that is not absolute as an unknown failure', async () => {
+    expect((await failure(new HttpClient({ baseUrl: 'not a url' }).get('/json'))).kind).toBe(
+      'unknown',
+    );
+  });
+
   it('reports a cancelled request', async () => {
     const controller = new AbortController();
     const pending = client().get('/hang', { signal: controller.signal });

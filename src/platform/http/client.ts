@@ -90,7 +90,12 @@ export class HttpClient {
 
   /** Resolves with a 2xx response; rejects with `HttpClientError` for every failure. */
   async request(request: HttpRequest): Promise<HttpResponse> {
-    const url = new URL(joinUrl(this.baseUrl, request.path));
+    let url: URL;
+    try {
+      url = new URL(joinUrl(this.baseUrl, request.path));
+    } catch (error) {
+      throw new HttpClientError('unknown', `Invalid URL: ${describe(error)}`, { cause: error });
+    }
     for (const [key, value] of Object.entries(request.query ?? {}))
       url.searchParams.append(key, value);
 
