@@ -22,7 +22,15 @@ export function createScriptingSurface(device: DeviceHost, files: MemoryFileSyst
     launchApp: () => device.launchApp(),
     screen: () => device.screen(),
     lifecycle: () => lifecycle.state,
+    openOverlaySettings: () => device.openOverlaySettings(),
     files: () => files.files(),
+    writeFile: async (path, text) => {
+      if (typeof path !== 'string' || typeof text !== 'string')
+        throw new TypeError('writeFile(path, text) takes two texts');
+      const parent = path.slice(0, path.lastIndexOf('/'));
+      if (parent !== '') await files.createDirectory(parent);
+      await files.writeText(path, text);
+    },
     clipboard: () => device.clipboard(),
     downloads: () => device.downloads(),
     umengInits: () => umengInitRecords(),

@@ -81,8 +81,15 @@ export interface VormelDevHost {
   /** What covers the device's screen now. */
   screen(): DeviceScreen;
   lifecycle(): AppLifecycleState;
+  /** Opens the system's overlay-permission screen, as `openOverlaySettings` does. */
+  openOverlaySettings(): void;
   /** Written files, path to text. */
   files(): Record<string, string>;
+  /**
+   * Puts a text file on the device (parent directories created), through the
+   * same file system the app writes to, as if it had been copied onto the phone.
+   */
+  writeFile(path: string, text: string): Promise<void>;
   /** The last text the app put on the clipboard, or null. */
   clipboard(): string | null;
   downloads(): DownloadRecord[];

@@ -10,7 +10,12 @@ import type { DeviceHost } from '../deviceHost';
 /** Re-renders the caller after every change of the device. */
 export function useDeviceChanges(device: DeviceHost): void {
   const [, setVersion] = useState(0);
-  useEffect(() => device.onDidChange(() => setVersion((v) => v + 1)), [device]);
+  useEffect(() => {
+    const unsubscribe = device.onDidChange(() => setVersion((v) => v + 1));
+    // Catch up with what changed between the first render and this subscription.
+    setVersion((v) => v + 1);
+    return unsubscribe;
+  }, [device]);
 }
 
 export function useLifecycle(): AppLifecycleState {
@@ -52,7 +57,6 @@ function clampInto(element: HTMLElement, x: number, y: number): Position {
  */
 export function useDraggable(ref: RefObject<HTMLElement | null>) {
   const [position, setPosition] = useState<Position | null>(null);
-  const start = useRef<DragStart | null>(null);
   const suppressClick = useRef(false);
 
   // Stay inside the screen when it shrinks (a narrower window).
@@ -81,42 +85,56 @@ export function useDraggable(ref: RefObject<HTMLElement | null>) {
     setPosition(clampInto(element, element.offsetLeft + dx, element.offsetTop + dy));
   };
 
+  // Moves are followed on the window, not the element: a quick drag leaves the
+  // element before it counts as a drag, and a plain tap must stay a click on
+  // the button under it (capturing the pointer would retarget that click).
+  const stopFollowing = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopFollowing.current?.(), []);
+
   const handlers = {
     onPointerDown(event: PointerEvent) {
       const element = ref.current;
       if (element == null || event.button !== 0) return;
-      start.current = {
+      suppressClick.current = false;
+      stopFollowing.current?.();
+      const drag: DragStart = {
         pointerX: event.clientX,
         pointerY: event.clientY,
         x: element.offsetLeft,
         y: element.offsetTop,
         moved: false,
       };
-    },
-    onPointerMove(event: PointerEvent) {
-      const drag = start.current;
-      const element = ref.current;
-      if (drag === null || element == null) return;
-      const dx = event.clientX - drag.pointerX;
-      const dy = event.clientY - drag.pointerY;
-      if (!drag.moved) {
-        if (Math.hypot(dx, dy) < DRAG_THRESHOLD) return;
+      const pointerId = event.pointerId;
+      const onMove = (move: PointerEvent) => {
+        if (move.pointerId !== pointerId) return;
+        const dx = move.clientX - drag.pointerX;
+        const dy = move.clientY - drag.pointerY;
+        if (!drag.moved && Math.hypot(dx, dy) < DRAG_THRESHOLD) return;
         drag.moved = true;
-        // Captured only once it is a drag, so that a plain tap still clicks the button under it.
-        element.setPointerCapture?.(event.pointerId);
-      }
-      setPosition(clampInto(element, drag.x + dx, drag.y + dy));
-    },
-    onPointerUp(event: PointerEvent) {
-      const drag = start.current;
-      start.current = null;
-      if (drag?.moved === true) {
-        suppressClick.current = true;
-        ref.current?.releasePointerCapture?.(event.pointerId);
-      }
-    },
-    onPointerCancel() {
-      start.current = null;
+        setPosition(clampInto(element, drag.x + dx, drag.y + dy));
+      };
+      const onEnd = (end: PointerEvent) => {
+        if (end.pointerId !== pointerId) return;
+        // The click that ends a drag is not a tap on whatever lies under the pointer.
+        if (drag.moved && end.type === 'pointerup') {
+          suppressClick.current = true;
+          // That click follows at once, if at all; a later one (a key press) is real.
+          setTimeout(() => {
+            suppressClick.current = false;
+          }, 0);
+        }
+        stop();
+      };
+      const stop = () => {
+        window.removeEventListener('pointermove', onMove);
+        window.removeEventListener('pointerup', onEnd);
+        window.removeEventListener('pointercancel', onEnd);
+        stopFollowing.current = null;
+      };
+      window.addEventListener('pointermove', onMove);
+      window.addEventListener('pointerup', onEnd);
+      window.addEventListener('pointercancel', onEnd);
+      stopFollowing.current = stop;
     },
     onClickCapture(event: MouseEvent) {
       if (!suppressClick.current) return;
