@@ -11,7 +11,8 @@ export const LIGHT_DIALOG_DURATION_MS = 1400;
 
 function LightDialogView({ message }: { message: string }) {
   return (
-    <div class={styles.layer} data-light-dialog="">
+    // Touch-transparent by an inline style as well, so nothing (no missing stylesheet) can make it block the page.
+    <div class={styles.layer} style={{ pointerEvents: 'none' }} data-light-dialog="">
       <div class={styles.box} role="status">
         {message}
       </div>

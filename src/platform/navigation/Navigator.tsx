@@ -8,7 +8,7 @@
 
 import { Component } from 'preact';
 import type { ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { debugPrint } from '../debugLog';
 import { OverlayLayer } from '../overlay/OverlayLayer';
 import { setRootOverlay } from '../overlay/overlay';
@@ -29,13 +29,16 @@ interface Slot {
   readonly animateIn: boolean;
 }
 
-type PendingFocus = { kind: 'enter'; route: Route } | { kind: 'restore'; route: Route; element: Element | null };
+type PendingFocus =
+  { kind: 'enter'; route: Route } | { kind: 'restore'; route: Route; element: Element | null };
 
 const FOCUSABLE_FIRST = '[autofocus], [data-autofocus]';
 
 function focusInto(container: HTMLElement | undefined): void {
   if (container === undefined) return;
-  const target = container.querySelector<HTMLElement>(FOCUSABLE_FIRST) ?? container.querySelector<HTMLElement>('[data-focus-target]');
+  const target =
+    container.querySelector<HTMLElement>(FOCUSABLE_FIRST) ??
+    container.querySelector<HTMLElement>('[data-focus-target]');
   target?.focus({ preventScroll: true });
 }
 
@@ -105,7 +108,11 @@ class StackView {
     if (newTop !== undefined && newTop !== previousTop) {
       this.pendingFocus = topIsNew
         ? { kind: 'enter', route: newTop }
-        : { kind: 'restore', route: newTop, element: previousTop === undefined ? null : (this.returnFocus.get(previousTop) ?? null) };
+        : {
+            kind: 'restore',
+            route: newTop,
+            element: previousTop === undefined ? null : (this.returnFocus.get(previousTop) ?? null),
+          };
     }
   }
 
@@ -115,7 +122,11 @@ class StackView {
     this.pendingFocus = null;
     if (pending === null || pending.route !== this.top) return;
     const container = this.elements.get(pending.route);
-    if (pending.kind === 'restore' && canTakeFocus(pending.element) && container?.contains(pending.element) !== false) {
+    if (
+      pending.kind === 'restore' &&
+      canTakeFocus(pending.element) &&
+      container?.contains(pending.element) !== false
+    ) {
       pending.element.focus({ preventScroll: true });
       return;
     }
@@ -146,7 +157,8 @@ interface RouteHostProps {
 }
 
 class RouteHost extends Component<RouteHostProps> {
-  private readonly ref = (element: HTMLDivElement | null) => this.props.onElement(this.props.slot.route, element);
+  private readonly ref = (element: HTMLDivElement | null) =>
+    this.props.onElement(this.props.slot.route, element);
 
   override shouldComponentUpdate(next: RouteHostProps): boolean {
     return next.slot !== this.props.slot || next.isTop !== this.props.isTop;
@@ -165,7 +177,12 @@ class RouteHost extends Component<RouteHostProps> {
         data-leaving={slot.state === 'live' ? undefined : ''}
       >
         <RouteContext.Provider value={route}>
-          {route._buildFrame({ content: route._content(), isTop, leaving: slot.state === 'exiting', animateIn: slot.animateIn })}
+          {route._buildFrame({
+            content: route._content(),
+            isTop,
+            leaving: slot.state === 'exiting',
+            animateIn: slot.animateIn,
+          })}
         </RouteContext.Provider>
       </div>
     );
@@ -181,7 +198,9 @@ export interface NavigatorProps {
 }
 
 function minimize(): void {
-  minimizeApp().catch((error: unknown) => debugPrint(`[Navigator] leaving the app failed: ${String(error)}`));
+  minimizeApp().catch((error: unknown) =>
+    debugPrint(`[Navigator] leaving the app failed: ${String(error)}`),
+  );
 }
 
 export function Navigator(props: NavigatorProps) {
@@ -230,7 +249,9 @@ export function Navigator(props: NavigatorProps) {
 
   useLayoutEffect(() => view.applyFocus());
 
-  useEffect(() => {
+  // A layout effect: Preact defers passive cleanups past unmount, and a back
+  // action must never reach a navigator that is gone.
+  useLayoutEffect(() => {
     const back = () => {
       if (navigator._handleBack()) return;
       (leaveRef.current ?? minimize)();
@@ -240,7 +261,10 @@ export function Navigator(props: NavigatorProps) {
       // Escape inside the app, or with nothing focused; not in the tools around it.
       const target = event.target;
       const root = rootRef.current;
-      const inApp = target === document.body || target === document.documentElement || (target instanceof Node && root?.contains(target) === true);
+      const inApp =
+        target === document.body ||
+        target === document.documentElement ||
+        (target instanceof Node && root?.contains(target) === true);
       if (!inApp) return;
       event.preventDefault();
       back();
@@ -258,7 +282,12 @@ export function Navigator(props: NavigatorProps) {
     <NavigatorContext.Provider value={navigator}>
       <div ref={rootRef} class={styles.root} data-navigator="">
         {view.slots.map((slot) => (
-          <RouteHost key={slot.route._id} slot={slot} isTop={slot.state === 'live' && slot.route === top} onElement={view.setElement} />
+          <RouteHost
+            key={slot.route._id}
+            slot={slot}
+            isTop={slot.state === 'live' && slot.route === top}
+            onElement={view.setElement}
+          />
         ))}
         <OverlayLayer overlay={navigator.overlay} />
       </div>

@@ -59,10 +59,20 @@ function place(menu: HTMLElement, anchor: MenuAnchor): void {
   menu.style.left = `${Math.max(0, overflow > 0 ? left - overflow : left)}px`;
 }
 
-export function PopupMenu<T>({ anchor, items, initialValue, label, role, onChoose }: PopupMenuProps<T>) {
+export function PopupMenu<T>({
+  anchor,
+  items,
+  initialValue,
+  label,
+  role,
+  onChoose,
+}: PopupMenuProps<T>) {
   const menuRef = useRef<HTMLDivElement>(null);
   const itemRefs = useRef<Array<HTMLDivElement | null>>([]);
-  const chosen = initialValue === undefined ? -1 : items.findIndex((item) => Object.is(item.value, initialValue));
+  const chosen =
+    initialValue === undefined
+      ? -1
+      : items.findIndex((item) => Object.is(item.value, initialValue));
   const [focused, setFocused] = useState(Math.max(chosen, 0));
 
   useLayoutEffect(() => {

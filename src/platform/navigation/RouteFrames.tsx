@@ -13,7 +13,11 @@ function cx(...names: Array<string | false | undefined>): string {
 export function PageFrame({ frame, title }: { frame: RouteFrame; title: string | undefined }) {
   return (
     <section
-      class={cx(styles.page, frame.animateIn && styles.pageEnter, frame.leaving && styles.pageLeave)}
+      class={cx(
+        styles.page,
+        frame.animateIn && styles.pageEnter,
+        frame.leaving && styles.pageLeave,
+      )}
       aria-label={title}
       tabIndex={-1}
       data-focus-target=""
@@ -30,7 +34,15 @@ interface BarrierProps {
 
 function Barrier({ color, onTap }: BarrierProps) {
   // Not a control of its own: Escape and the back action do the same for keyboards and screen readers.
-  return <div class={styles.barrier} style={{ background: color }} onClick={onTap} aria-hidden="true" data-barrier="" />;
+  return (
+    <div
+      class={styles.barrier}
+      style={{ background: color }}
+      onClick={onTap}
+      aria-hidden="true"
+      data-barrier=""
+    />
+  );
 }
 
 interface DialogFrameProps {
@@ -41,9 +53,17 @@ interface DialogFrameProps {
   onBarrierTap: () => void;
 }
 
-export function DialogFrame({ frame, barrierColor, label, labelledBy, onBarrierTap }: DialogFrameProps) {
+export function DialogFrame({
+  frame,
+  barrierColor,
+  label,
+  labelledBy,
+  onBarrierTap,
+}: DialogFrameProps) {
   return (
-    <div class={cx(styles.modal, frame.animateIn && styles.fadeIn, frame.leaving && styles.fadeOut)}>
+    <div
+      class={cx(styles.modal, frame.animateIn && styles.fadeIn, frame.leaving && styles.fadeOut)}
+    >
       <Barrier color={barrierColor} onTap={onBarrierTap} />
       <div class={styles.center}>
         <div
@@ -71,10 +91,16 @@ interface SheetFrameProps {
 
 export function SheetFrame({ frame, barrierColor, label, onBarrierTap }: SheetFrameProps) {
   return (
-    <div class={cx(styles.modal, frame.animateIn && styles.fadeIn, frame.leaving && styles.barrierOut)}>
+    <div
+      class={cx(styles.modal, frame.animateIn && styles.fadeIn, frame.leaving && styles.barrierOut)}
+    >
       <Barrier color={barrierColor} onTap={onBarrierTap} />
       <div
-        class={cx(styles.sheet, frame.animateIn && styles.sheetEnter, frame.leaving && styles.sheetLeave)}
+        class={cx(
+          styles.sheet,
+          frame.animateIn && styles.sheetEnter,
+          frame.leaving && styles.sheetLeave,
+        )}
         role="dialog"
         aria-modal="true"
         aria-label={label}
@@ -87,9 +113,17 @@ export function SheetFrame({ frame, barrierColor, label, onBarrierTap }: SheetFr
   );
 }
 
-export function MenuFrame({ frame, onBarrierTap }: { frame: RouteFrame; onBarrierTap: () => void }) {
+export function MenuFrame({
+  frame,
+  onBarrierTap,
+}: {
+  frame: RouteFrame;
+  onBarrierTap: () => void;
+}) {
   return (
-    <div class={cx(styles.modal, frame.animateIn && styles.fadeIn, frame.leaving && styles.fadeOut)}>
+    <div
+      class={cx(styles.modal, frame.animateIn && styles.fadeIn, frame.leaving && styles.fadeOut)}
+    >
       <Barrier color="transparent" onTap={onBarrierTap} />
       {frame.content}
     </div>

@@ -24,6 +24,7 @@ export function useRoute(): Route {
 /** The navigator holding this view (else the root navigator); throws when there is none. */
 export function useNavigator(): NavigatorState {
   const navigator = useContext(NavigatorContext) ?? rootNavigator();
-  if (navigator === null) throw new Error('useNavigator() was called with no Navigator above it and no root navigator.');
+  if (navigator === null)
+    throw new Error('useNavigator() was called with no Navigator above it and no root navigator.');
   return navigator;
 }

@@ -41,10 +41,16 @@ export class NavigatorState {
 
   /** A page route for `name` from the table; throws when the table has no such route. */
   routeNamed<T = unknown>(name: string): PageRoute<T> {
-    const builder = Object.prototype.hasOwnProperty.call(this.table, name) ? this.table[name] : this.onUnknownRoute?.(name);
+    const builder = Object.prototype.hasOwnProperty.call(this.table, name)
+      ? this.table[name]
+      : this.onUnknownRoute?.(name);
     if (builder === undefined) {
-      const known = Object.keys(this.table).map((key) => `"${key}"`).join(', ');
-      throw new Error(`No route named "${name}": there is no handler for it in the route table (${known || 'empty'}).`);
+      const known = Object.keys(this.table)
+        .map((key) => `"${key}"`)
+        .join(', ');
+      throw new Error(
+        `No route named "${name}": there is no handler for it in the route table (${known || 'empty'}).`,
+      );
     }
     return new PageRoute<T>({ name, builder });
   }
@@ -67,11 +73,17 @@ export class NavigatorState {
    * down until `predicate` accepts one (`() => false` clears the stack).
    * The removed routes resolve with `undefined`.
    */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: (route: Route) => boolean): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: (route: Route) => boolean,
+  ): Promise<T | undefined> {
     return this.pushAndRemoveUntil(this.routeNamed<T>(name), predicate);
   }
 
-  pushAndRemoveUntil<T>(route: Route<T>, predicate: (route: Route) => boolean): Promise<T | undefined> {
+  pushAndRemoveUntil<T>(
+    route: Route<T>,
+    predicate: (route: Route) => boolean,
+  ): Promise<T | undefined> {
     route._install(this);
     let keep = this.stack.length;
     while (keep > 0) {

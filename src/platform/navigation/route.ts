@@ -83,7 +83,8 @@ export abstract class Route<T = unknown> {
 
   /** @internal */
   _install(navigator: NavigatorState): void {
-    if (this.phase !== 'new') throw new Error(`The route ${this.describe()} was pushed before; a route is pushed once.`);
+    if (this.phase !== 'new')
+      throw new Error(`The route ${this.describe()} was pushed before; a route is pushed once.`);
     this.phase = 'active';
     this.owner = navigator;
   }

@@ -2,8 +2,13 @@
 // inside a live region that is always present so screen readers announce
 // each new message.
 
-import { useEffect, useLayoutEffect, useReducer } from 'preact/hooks';
-import { attachSnackBarHost, currentSnackBar, onDidChangeSnackBars, pressSnackBarAction } from './snackBar';
+import { useLayoutEffect, useReducer } from 'preact/hooks';
+import {
+  attachSnackBarHost,
+  currentSnackBar,
+  onDidChangeSnackBars,
+  pressSnackBarAction,
+} from './snackBar';
 import styles from './SnackBar.module.css';
 
 export function SnackBarHost() {
@@ -18,7 +23,8 @@ export function SnackBarHost() {
     // Subscribes once; `bar` is only the first render's view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useEffect(() => attachSnackBarHost(), []);
+  // Detached in the commit that unmounts the host, so no display time runs for a bar nobody sees.
+  useLayoutEffect(() => attachSnackBarHost(), []);
 
   return (
     <div class={styles.region} role="status" aria-live="polite">

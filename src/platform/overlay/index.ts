@@ -11,4 +11,10 @@ export {
   resetSnackBarsForTests,
   showSnackBar,
 } from './snackBar';
-export type { SnackBarAction, SnackBarClosedReason, SnackBarHandle, SnackBarOptions, SnackBarRequest } from './snackBar';
+export type {
+  SnackBarAction,
+  SnackBarClosedReason,
+  SnackBarHandle,
+  SnackBarOptions,
+  SnackBarRequest,
+} from './snackBar';

@@ -64,7 +64,8 @@ export class Overlay {
 
   /** Puts `entry` on top (or just above `options.above` when that entry is here). */
   insert(entry: OverlayEntry, options: { above?: OverlayEntry } = {}): void {
-    if (entry.overlay !== null) throw new Error('This overlay entry is already in an overlay; remove it first.');
+    if (entry.overlay !== null)
+      throw new Error('This overlay entry is already in an overlay; remove it first.');
     entry._attach(this);
     const index = options.above === undefined ? -1 : this._entries.indexOf(options.above);
     const next = this._entries.slice();

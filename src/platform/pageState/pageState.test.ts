@@ -6,10 +6,15 @@ import { PageStateTester } from './testing';
 class Probe extends PageState<{ label: string }> {
   events: string[] = [];
   count = 0;
-  seenAtInit: { mounted: boolean; routeName: string | undefined; hasNavigator: boolean } | null = null;
+  seenAtInit: { mounted: boolean; routeName: string | undefined; hasNavigator: boolean } | null =
+    null;
 
   override initState(): void {
-    this.seenAtInit = { mounted: this.mounted, routeName: this.route?.name, hasNavigator: this.navigator.routes.length > 0 };
+    this.seenAtInit = {
+      mounted: this.mounted,
+      routeName: this.route?.name,
+      hasNavigator: this.navigator.routes.length > 0,
+    };
     this.events.push('init');
   }
 
@@ -24,7 +29,10 @@ class Probe extends PageState<{ label: string }> {
 
 describe('PageState lifecycle', () => {
   it('hands over route and navigator before initState, and runs initState and dispose once', () => {
-    const t = PageStateTester.create(() => new Probe(), { props: { label: 'a' }, routeName: '/home' });
+    const t = PageStateTester.create(() => new Probe(), {
+      props: { label: 'a' },
+      routeName: '/home',
+    });
     expect(t.state.mounted).toBe(false);
     t.mount();
     expect(t.state.seenAtInit).toEqual({ mounted: true, routeName: '/home', hasNavigator: true });
@@ -95,7 +103,9 @@ describe('PageState lifecycle', () => {
   });
 
   it('ignores calls after dispose, releasing a late registration at once', () => {
-    const t = PageStateTester.create(() => new Probe()).mount().unmount();
+    const t = PageStateTester.create(() => new Probe())
+      .mount()
+      .unmount();
     const mutator = vi.fn();
     const released = vi.fn();
     t.state.setState(mutator);
@@ -103,7 +113,11 @@ describe('PageState lifecycle', () => {
     expect(t.state.setTimeout(() => undefined, 10)).toBe(0);
     expect(mutator).not.toHaveBeenCalled();
     expect(released).toHaveBeenCalledTimes(1);
-    expect(t.misuses).toEqual(['Probe: setState() after dispose()', 'Probe: register() after dispose()', 'Probe: setTimeout() after dispose()']);
+    expect(t.misuses).toEqual([
+      'Probe: setState() after dispose()',
+      'Probe: register() after dispose()',
+      'Probe: setTimeout() after dispose()',
+    ]);
     expect(() => t.verify()).toThrow(/3 thing\(s\)/);
   });
 

@@ -44,7 +44,8 @@ export abstract class PageState<P = Record<string, never>> {
 
   /** The latest props of the view. */
   get props(): P {
-    if (this.binding === null) throw new Error(`${this.constructor.name}: props are handed over when the view mounts.`);
+    if (this.binding === null)
+      throw new Error(`${this.constructor.name}: props are handed over when the view mounts.`);
     return this.binding.props;
   }
 
@@ -61,7 +62,10 @@ export abstract class PageState<P = Record<string, never>> {
   /** The navigator holding the page (else the root navigator). */
   get navigator(): NavigatorState {
     const navigator = this.binding?.navigator ?? null;
-    if (navigator === null) throw new Error(`${this.constructor.name}: there is no navigator (the view is not under a Navigator).`);
+    if (navigator === null)
+      throw new Error(
+        `${this.constructor.name}: there is no navigator (the view is not under a Navigator).`,
+      );
     return navigator;
   }
 
@@ -144,7 +148,8 @@ export abstract class PageState<P = Record<string, never>> {
 
   /** @internal hands over props, route, navigator and the render request. */
   _attach(binding: PageStateBinding<P>): void {
-    if (this.binding !== null) throw new Error(`${this.constructor.name}: a state object belongs to one view.`);
+    if (this.binding !== null)
+      throw new Error(`${this.constructor.name}: a state object belongs to one view.`);
     this.binding = binding;
   }
 
@@ -159,7 +164,10 @@ export abstract class PageState<P = Record<string, never>> {
 
   /** @internal the view mounted: `initState`, once for the object's life. */
   _mount(): void {
-    if (this.lifecycle !== 'created') throw new Error(`${this.constructor.name}: a state object mounts once; a new mount needs a new object.`);
+    if (this.lifecycle !== 'created')
+      throw new Error(
+        `${this.constructor.name}: a state object mounts once; a new mount needs a new object.`,
+      );
     this.lifecycle = 'mounted';
     this.initState();
     // The first render ran before initState; show what it set up.

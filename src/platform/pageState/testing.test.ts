@@ -59,7 +59,11 @@ class LateAnswer extends PageState {
   }
 
   private async load(): Promise<void> {
-    const value = await new MethodChannel('vormex/app_control').invokeMethod('late', null, 'string');
+    const value = await new MethodChannel('vormex/app_control').invokeMethod(
+      'late',
+      null,
+      'string',
+    );
     // The missing `mounted` check: the harness catches the call after dispose.
     this.setState(() => (this.value = value));
   }
@@ -79,9 +83,17 @@ describe('PageStateTester', () => {
   });
 
   it.each([
-    ['a raw interval', () => new LeakyInterval(), /a setInterval\(700 ms\) still running, started at .*testing\.test\.ts/],
+    [
+      'a raw interval',
+      () => new LeakyInterval(),
+      /a setInterval\(700 ms\) still running, started at .*testing\.test\.ts/,
+    ],
     ['a raw one-shot timer', () => new LeakyTimeout(), /a setTimeout\(10000 ms\) still pending/],
-    ['a lifecycle listener', () => new LeakyLifecycle(), /a listener on lifecycle, subscribed at .*testing\.test\.ts/],
+    [
+      'a lifecycle listener',
+      () => new LeakyLifecycle(),
+      /a listener on lifecycle, subscribed at .*testing\.test\.ts/,
+    ],
     ['a back-action listener', () => new LeakyBack(), /a listener on the back action/],
   ])('fails the test when the disposed object leaves %s behind', (_what, factory, message) => {
     const t = PageStateTester.create(factory).mount();
@@ -110,7 +122,9 @@ describe('PageStateTester', () => {
         source.onDidTick(() => undefined);
       }
     }
-    const t = PageStateTester.create(() => new Subscriber()).trackSubscriptions(source, 'onDidTick', 'the ticker').mount();
+    const t = PageStateTester.create(() => new Subscriber())
+      .trackSubscriptions(source, 'onDidTick', 'the ticker')
+      .mount();
     expect(() => t.unmount()).toThrow(/a listener on the ticker/);
   });
 
@@ -118,7 +132,9 @@ describe('PageStateTester', () => {
     class Asker extends PageState {
       answer: unknown = 'none';
       async ask(): Promise<void> {
-        this.answer = await this.navigator.push(new DialogRoute<boolean>({ builder: () => null, label: 'q' }));
+        this.answer = await this.navigator.push(
+          new DialogRoute<boolean>({ builder: () => null, label: 'q' }),
+        );
       }
     }
     const t = PageStateTester.create(() => new Asker()).mount();

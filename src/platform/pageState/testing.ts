@@ -68,10 +68,17 @@ function originOf(stack: string | undefined): string {
 }
 
 function captureClause(options: unknown): boolean {
-  return typeof options === 'boolean' ? options : typeof options === 'object' && options !== null && (options as { capture?: boolean }).capture === true;
+  return typeof options === 'boolean'
+    ? options
+    : typeof options === 'object' &&
+        options !== null &&
+        (options as { capture?: boolean }).capture === true;
 }
 
-export class PageStateTester<S extends PageState<P>, P = Record<string, never>> {
+/** The props type of a state class. */
+export type PropsOf<S> = S extends PageState<infer P> ? P : never;
+
+export class PageStateTester<S extends PageState<unknown>, P = PropsOf<S>> {
   readonly state: S;
   readonly host: FakeHost;
   readonly preferences: MemoryPreferencesBackend;
@@ -86,7 +93,10 @@ export class PageStateTester<S extends PageState<P>, P = Record<string, never>> 
   private readonly misuseLog: string[] = [];
   private readonly timers = new Map<TimerHandle, Tracked>();
   private readonly subscriptions = new Map<() => unknown, Tracked>();
-  private readonly eventListeners = new Map<string, Tracked & { target: EventTargetLike; type: string; listener: unknown; capture: boolean }>();
+  private readonly eventListeners = new Map<
+    string,
+    Tracked & { target: EventTargetLike; type: string; listener: unknown; capture: boolean }
+  >();
   private readonly restores: Array<() => void> = [];
   private readonly ignoreTimers: RegExp[];
   private resourcesReported = false;
@@ -143,11 +153,11 @@ export class PageStateTester<S extends PageState<P>, P = Record<string, never>> 
   }
 
   /** A harness for the object `factory` makes; fake timers start now. */
-  static create<S extends PageState<P>, P = Record<string, never>>(
+  static create<S extends PageState<unknown>>(
     factory: () => S,
-    options: PageStateTesterOptions<P> = {},
-  ): PageStateTester<S, P> {
-    return new PageStateTester<S, P>(factory, options);
+    options: PageStateTesterOptions<PropsOf<S>> = {},
+  ): PageStateTester<S> {
+    return new PageStateTester<S>(factory, options);
   }
 
   /** Renders the view asked for since mount (requests in one tick count once). */
@@ -168,7 +178,8 @@ export class PageStateTester<S extends PageState<P>, P = Record<string, never>> 
 
   /** The view mounts: `initState`. */
   mount(): this {
-    if (this.phase !== 'created') throw new Error('PageStateTester: mount() once, before unmount().');
+    if (this.phase !== 'created')
+      throw new Error('PageStateTester: mount() once, before unmount().');
     this.phase = 'mounted';
     this.state._mount();
     // The refresh after initState belongs to the first frame, not to setState.
@@ -219,11 +230,19 @@ export class PageStateTester<S extends PageState<P>, P = Record<string, never>> 
    * Counts the subscriptions made through `target[method]` (a function
    * that takes a listener and returns its unsubscribe) during the state's life.
    */
-  trackSubscriptions<T extends object, K extends keyof T & string>(target: T, method: K, label: string = method): this {
+  trackSubscriptions<T extends object, K extends keyof T & string>(
+    target: T,
+    method: K,
+    label: string = method,
+  ): this {
     const original = target[method];
-    if (typeof original !== 'function') throw new Error(`PageStateTester: ${label}.${method} is not a function.`);
+    if (typeof original !== 'function')
+      throw new Error(`PageStateTester: ${label}.${method} is not a function.`);
     const call = (original as (...args: unknown[]) => unknown).bind(target);
-    const spy = vi.spyOn(target, method as never) as unknown as { mockImplementation(fn: (...args: unknown[]) => unknown): unknown; mockRestore(): void };
+    const spy = vi.spyOn(target, method as never) as unknown as {
+      mockImplementation(fn: (...args: unknown[]) => unknown): unknown;
+      mockRestore(): void;
+    };
     spy.mockImplementation((...args: unknown[]) => {
       const unsubscribe = call(...args);
       if (!this.tracking || typeof unsubscribe !== 'function') return unsubscribe;
@@ -233,7 +252,10 @@ export class PageStateTester<S extends PageState<P>, P = Record<string, never>> 
         return (unsubscribe as () => unknown)();
       };
       entry = wrapped;
-      this.subscriptions.set(wrapped, { what: `a listener on ${label}`, origin: originOf(new Error().stack) });
+      this.subscriptions.set(wrapped, {
+        what: `a listener on ${label}`,
+        origin: originOf(new Error().stack),
+      });
       return wrapped;
     });
     this.restores.push(() => spy.mockRestore());
@@ -242,7 +264,10 @@ export class PageStateTester<S extends PageState<P>, P = Record<string, never>> 
 
   /** What the state object leaves behind now (after `unmount`, this must be empty). */
   leaks(): string[] {
-    return [...this.resourceLeaks(), ...this.misuseLog.map((misuse) => `a call after dispose: ${misuse}`)];
+    return [
+      ...this.resourceLeaks(),
+      ...this.misuseLog.map((misuse) => `a call after dispose: ${misuse}`),
+    ];
   }
 
   /** The view unmounts: `dispose`; throws (failing the test) when anything was left behind. */
@@ -260,21 +285,29 @@ export class PageStateTester<S extends PageState<P>, P = Record<string, never>> 
    * Throws for what was not reported before.
    */
   verify(): this {
-    if (this.phase !== 'unmounted') throw new Error('PageStateTester: verify() checks a disposed object; unmount() first.');
+    if (this.phase !== 'unmounted')
+      throw new Error('PageStateTester: verify() checks a disposed object; unmount() first.');
     const resources = this.resourcesReported ? [] : this.resourceLeaks();
-    const misuses = this.misuseLog.slice(this.misusesReported).map((misuse) => `a call after dispose: ${misuse}`);
+    const misuses = this.misuseLog
+      .slice(this.misusesReported)
+      .map((misuse) => `a call after dispose: ${misuse}`);
     this.misusesReported = this.misuseLog.length;
     if (resources.length > 0) this.resourcesReported = true;
     const found = [...resources, ...misuses];
     if (found.length === 0) return this;
-    throw new Error(`${this.state.constructor.name} left ${found.length} thing(s) behind after dispose():\n  - ${found.join('\n  - ')}`);
+    throw new Error(
+      `${this.state.constructor.name} left ${found.length} thing(s) behind after dispose():\n  - ${found.join('\n  - ')}`,
+    );
   }
 
   private resourceLeaks(): string[] {
     const found: string[] = [];
-    for (const timer of this.timers.values()) found.push(`${timer.what}, started at ${timer.origin}`);
-    for (const subscription of this.subscriptions.values()) found.push(`${subscription.what}, subscribed at ${subscription.origin}`);
-    for (const listener of this.eventListeners.values()) found.push(`${listener.what}, added at ${listener.origin}`);
+    for (const timer of this.timers.values())
+      found.push(`${timer.what}, started at ${timer.origin}`);
+    for (const subscription of this.subscriptions.values())
+      found.push(`${subscription.what}, subscribed at ${subscription.origin}`);
+    for (const listener of this.eventListeners.values())
+      found.push(`${listener.what}, added at ${listener.origin}`);
     const owned = this.state._ownedResourceCount;
     if (owned > 0) found.push(`${owned} timer(s) or registration(s) of its own`);
     return found;
@@ -313,9 +346,14 @@ export class PageStateTester<S extends PageState<P>, P = Record<string, never>> 
   }
 
   private trackTimers(): void {
-    type Schedule = (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => TimerHandle;
+    type Schedule = (
+      callback: (...args: unknown[]) => void,
+      ms?: number,
+      ...args: unknown[]
+    ) => TimerHandle;
     type Cancel = (handle: TimerHandle | undefined) => void;
-    const globals = globalThis as unknown as Record<'setTimeout' | 'setInterval', Schedule> & Record<'clearTimeout' | 'clearInterval', Cancel>;
+    const globals = globalThis as unknown as Record<'setTimeout' | 'setInterval', Schedule> &
+      Record<'clearTimeout' | 'clearInterval', Cancel>;
     const original = {
       setTimeout: globals.setTimeout,
       setInterval: globals.setInterval,
@@ -323,7 +361,9 @@ export class PageStateTester<S extends PageState<P>, P = Record<string, never>> 
       clearInterval: globals.clearInterval,
     };
     const shouldTrack = (stack: string | undefined): boolean =>
-      this.tracking && !isCreatingProcessTimer() && !this.ignoreTimers.some((pattern) => pattern.test(stack ?? ''));
+      this.tracking &&
+      !isCreatingProcessTimer() &&
+      !this.ignoreTimers.some((pattern) => pattern.test(stack ?? ''));
 
     globals.setTimeout = (callback, ms, ...args) => {
       const stack = new Error().stack;
@@ -335,13 +375,21 @@ export class PageStateTester<S extends PageState<P>, P = Record<string, never>> 
         ms,
         ...args,
       );
-      if (shouldTrack(stack)) this.timers.set(handle, { what: `a setTimeout(${ms ?? 0} ms) still pending`, origin: originOf(stack) });
+      if (shouldTrack(stack))
+        this.timers.set(handle, {
+          what: `a setTimeout(${ms ?? 0} ms) still pending`,
+          origin: originOf(stack),
+        });
       return handle;
     };
     globals.setInterval = (callback, ms, ...args) => {
       const stack = new Error().stack;
       const handle = original.setInterval(callback, ms, ...args);
-      if (shouldTrack(stack)) this.timers.set(handle, { what: `a setInterval(${ms ?? 0} ms) still running`, origin: originOf(stack) });
+      if (shouldTrack(stack))
+        this.timers.set(handle, {
+          what: `a setInterval(${ms ?? 0} ms) still running`,
+          origin: originOf(stack),
+        });
       return handle;
     };
     globals.clearTimeout = (handle) => {
@@ -358,8 +406,11 @@ export class PageStateTester<S extends PageState<P>, P = Record<string, never>> 
 
   private trackEventTargets(): void {
     const targets: Array<[string, EventTargetLike]> = [];
-    const global = globalThis as unknown as Partial<EventTargetLike> & { document?: EventTargetLike };
-    if (typeof global.addEventListener === 'function') targets.push(['window', global as EventTargetLike]);
+    const global = globalThis as unknown as Partial<EventTargetLike> & {
+      document?: EventTargetLike;
+    };
+    if (typeof global.addEventListener === 'function')
+      targets.push(['window', global as EventTargetLike]);
     if (global.document !== undefined) targets.push(['document', global.document]);
 
     for (const [label, target] of targets) {
@@ -369,7 +420,11 @@ export class PageStateTester<S extends PageState<P>, P = Record<string, never>> 
       const hadOwnRemove = Object.prototype.hasOwnProperty.call(target, 'removeEventListener');
       const ownAdd = target.addEventListener;
       const ownRemove = target.removeEventListener;
-      const keyOf = (type: string, listener: unknown, capture: boolean) => ({ type, listener, capture });
+      const keyOf = (type: string, listener: unknown, capture: boolean) => ({
+        type,
+        listener,
+        capture,
+      });
       const ids = new Map<unknown, Map<string, string>>();
       let nextId = 0;
       const idOf = (type: string, listener: unknown, capture: boolean): string => {

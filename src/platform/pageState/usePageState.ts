@@ -7,7 +7,10 @@ import { NavigatorContext, RouteContext } from '../navigation/context';
 import { rootNavigator } from '../navigation/navigatorState';
 import type { PageState } from './pageState';
 
-export function usePageState<S extends PageState<P>, P = Record<string, never>>(factory: () => S, props?: P): S {
+export function usePageState<S extends PageState<P>, P = Record<string, never>>(
+  factory: () => S,
+  props?: P,
+): S {
   const route = useContext(RouteContext);
   const navigator = useContext(NavigatorContext) ?? rootNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
