@@ -1,6 +1,6 @@
-// The side panel beside the phone: host state, overrides, downloads and
-// files, the channel call log, the debug log, the remote configuration and
-// the simulated analytics SDK.
+// The side panel beside the phone: host state, the channel call log, the
+// debug log, the remote configuration, downloads and files, method overrides
+// and the simulated analytics SDK.
 
 import { useEffect, useState } from 'preact/hooks';
 import { clearDebugLog, debugLines, onDidDebugPrint } from '../../platform/debugLog';
@@ -242,12 +242,12 @@ export function SidePanel({ device, files, noTransport }: SidePanelProps) {
   return (
     <div class={styles.panel}>
       <HostStateSection device={device} noTransport={noTransport} />
-      <MethodOverridesSection device={device} />
-      <DownloadsSection device={device} />
-      <FilesSection files={files} />
       <CallLogSection device={device} />
       <DebugLogSection />
       <RemoteConfigSection />
+      <DownloadsSection device={device} />
+      <FilesSection files={files} />
+      <MethodOverridesSection device={device} />
       <AnalyticsSection />
     </div>
   );
