@@ -1,7 +1,7 @@
 // Build and dev-server configuration. The dev/preview plugin serves the remote
 // configuration record and the agreement pages on the app's own origin.
 import { defineConfig } from 'vite';
-import { devServerPlugin } from './dev/devServerPlugin';
+import { devServerPlugin } from './dev/devServerPlugin.ts';
 
 export default defineConfig({
   plugins: [devServerPlugin()],

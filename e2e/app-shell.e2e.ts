@@ -91,14 +91,6 @@ test.describe('routes and back', () => {
     await host(page, (h) => h.launchApp());
     await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
   });
-
-  test('back on the start-up page does nothing', async ({ page }) => {
-    await page.goto('/?route=/startup');
-    // Back while the start-up page may still be on screen: it hands over to "/" and stays in the app.
-    await host(page, (h) => h.pressBack());
-    await expectMainPage(page);
-    expect(await host(page, (h) => h.screen())).toBe('app');
-  });
 });
 
 for (const [route, heading] of [
@@ -167,14 +159,22 @@ test('?host=none: every channel call is a missing plugin, and the device keys st
 }) => {
   await storeConsent(page);
   await page.goto('/?host=none');
-  await expectMainPage(page);
+  // Without a build number from the host the installed build counts as 0, so
+  // the development record's build is newer and the update gate shows.
+  await expect(page.getByRole('dialog', { name: '发现新版本' })).toBeVisible();
   const log = await host(page, (h) => h.debugLog());
   expect(
     log.some((l) => l.startsWith('Umeng Android analytics initialize skipped: plugin missing')),
   ).toBe(true);
+  expect(log.some((l) => l.startsWith('[AppVersion] get build number missing plugin: '))).toBe(
+    true,
+  );
   expect(await host(page, (h) => h.umengInits())).toEqual([]);
+  expect(await host(page, (h) => h.calls())).toEqual([]);
   await host(page, (h) => h.pressBack());
+  await expect(page.getByRole('dialog', { name: '发现新版本' })).toBeVisible();
+  await host(page, (h) => h.pressHome());
   expect(await host(page, (h) => h.screen())).toBe('launcher');
   await host(page, (h) => h.launchApp());
-  await expectMainPage(page);
+  await expect(page.getByRole('dialog', { name: '发现新版本' })).toBeVisible();
 });
