@@ -126,6 +126,16 @@ describe('HttpClient failures', () => {
     expect(error.kind).toBe('receiveTimeout');
   });
 
+  it('times out even when the fetch ignores the abort signal', async () => {
+    const deaf: typeof fetch = () => new Promise<Response>(() => {});
+    const error = await failure(
+      new HttpClient({ baseUrl: 'http://127.0.0.1:9', connectTimeoutMs: 50, fetch: deaf }).get(
+        '/x',
+      ),
+    );
+    expect(error.kind).toBe('connectionTimeout');
+  });
+
   it('reports a refused connection as a connection error', async () => {
     const error = await failure(new HttpClient({ baseUrl: await refusedUrl() }).get('/json'));
     expect(error.kind).toBe('connectionError');

@@ -107,11 +107,20 @@ export class HttpClient {
 
     let expired: HttpErrorKind | null = null;
     let expiredAfterMs = 0;
+    // Each wait races this promise as well as aborting the fetch: a fetch
+    // replacement that ignores the abort signal (a native HTTP bridge) still
+    // ends at the time-out.
+    let expire: (error: Error) => void = () => {};
+    const expiry = new Promise<never>((_, reject) => {
+      expire = reject;
+    });
+    expiry.catch(() => undefined);
     const arm = (kind: HttpErrorKind, ms: number): ReturnType<typeof setTimeout> =>
       setTimeout(() => {
         expired = kind;
         expiredAfterMs = ms;
         controller.abort();
+        expire(new Error(`${kind} after ${ms} ms`));
       }, ms);
 
     const hasBody = request.body !== undefined;
@@ -144,13 +153,16 @@ export class HttpClient {
       let response: Response;
       try {
         const doFetch = this.fetchImpl ?? fetch;
-        response = await doFetch(url, {
-          method: request.method ?? 'GET',
-          headers: hasBody ? { 'content-type': this.contentType } : undefined,
-          body: request.body,
-          signal: controller.signal,
-          redirect: 'follow',
-        });
+        response = await Promise.race([
+          doFetch(url, {
+            method: request.method ?? 'GET',
+            headers: hasBody ? { 'content-type': this.contentType } : undefined,
+            body: request.body,
+            signal: controller.signal,
+            redirect: 'follow',
+          }),
+          expiry,
+        ]);
       } catch (error) {
         throw fail(error);
       }
@@ -159,7 +171,7 @@ export class HttpClient {
 
       let bytes: ArrayBuffer;
       try {
-        bytes = await response.arrayBuffer();
+        bytes = await Promise.race([response.arrayBuffer(), expiry]);
       } catch (error) {
         throw fail(error);
       }
