@@ -281,3 +281,47 @@ test.describe('side panel', () => {
     await expect(page.getByText('Serving dev/remote-config.json.')).toBeVisible();
   });
 });
+
+test.describe('dev server', () => {
+  test('a record set through the page’s context before the start reaches the app', async ({
+    page,
+  }) => {
+    const record = {
+      code: 200,
+      msg: 'ok',
+      data: { version: '100', versionNote: 'scoped record', status: 0 },
+    };
+    const set = await page.request.post('/api/dev/remote-config', { data: { record } });
+    expect(set.ok()).toBe(true);
+    await open(page);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          window.vormelDevHost?.debugLog().find((l) => l.startsWith('[AdConfigApi] response raw=')),
+        ),
+      )
+      .toContain('scoped record');
+    const setting = (await (await page.request.get('/api/dev/remote-config')).json()) as {
+      requests: { channelId: string | null }[];
+    };
+    expect(setting.requests.length).toBeGreaterThan(0);
+    expect(setting.requests[0]?.channelId).toBe('channel/qx11602');
+  });
+
+  for (const [path, title] of [
+    ['/vormpz/user.html', '用户协议'],
+    ['/vormpz/privacy.html', '隐私政策'],
+  ] as const) {
+    test(`${path} renders as a readable page titled ${title}`, async ({ page }) => {
+      await page.setViewportSize({ width: 375, height: 812 });
+      await page.goto(path);
+      await expect(page).toHaveTitle(title);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+      expect(await page.locator('h2').count()).toBeGreaterThanOrEqual(5);
+      // Fits the phone's width: nothing scrolls sideways.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        375,
+      );
+    });
+  }
+});
