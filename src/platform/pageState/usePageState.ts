@@ -15,11 +15,22 @@ export function usePageState<S extends PageState<P>, P = Record<string, never>>(
   const navigator = useContext(NavigatorContext) ?? rootNavigator();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<S | null>(null);
+  // A render asked for and not yet done: post-frame callbacks wait for its commit.
+  const renderPending = useRef(false);
+  renderPending.current = false;
 
   let state = ref.current;
   if (state === null) {
     state = factory();
-    state._attach({ props: props ?? ({} as P), route, navigator, requestRender: () => redraw(0) });
+    state._attach({
+      props: props ?? ({} as P),
+      route,
+      navigator,
+      requestRender: () => {
+        renderPending.current = true;
+        redraw(0);
+      },
+    });
     ref.current = state;
   } else if (props !== undefined) {
     state._setProps(props);
@@ -31,8 +42,11 @@ export function usePageState<S extends PageState<P>, P = Record<string, never>>(
     return () => current._dispose();
   }, [current]);
 
-  // After every commit; Preact runs these once the frame is painted.
-  useEffect(() => current._runPostFrameCallbacks());
+  // After every commit. Preact runs these after paint, or early, just before
+  // the next render; in that case the frame they follow is not drawn yet.
+  useEffect(() => {
+    if (!renderPending.current) current._runPostFrameCallbacks();
+  });
 
   return current;
 }
