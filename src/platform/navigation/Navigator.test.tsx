@@ -1,6 +1,7 @@
 /** @vitest-environment jsdom */
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentChild } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requestBack } from '../system';
 import { useNavigator } from './context';
@@ -175,6 +176,35 @@ describe('Navigator stack', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: '好的' }));
     act(() => void nav.pop());
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('A route pushed while the first page mounts', () => {
+  function AsksAtOnce() {
+    const navigator = useNavigator();
+    useLayoutEffect(() => {
+      void navigator.push(
+        dialog(
+          '同意',
+          <button type="button" data-autofocus="">
+            同意
+          </button>,
+        ),
+      );
+    }, [navigator]);
+    return <p>start</p>;
+  }
+
+  it('is drawn on top and takes the focus', () => {
+    render(
+      <Navigator
+        routes={{ '/': () => <AsksAtOnce /> }}
+        initialRoute="/"
+        onLeaveApp={() => undefined}
+      />,
+    );
+    expect(screen.getByRole('dialog', { name: '同意' })).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '同意' }));
   });
 });
 

@@ -119,9 +119,12 @@ class StackView {
   /** Moves focus into a new top route, or back to where it was before the closed one opened. */
   applyFocus(): void {
     const pending = this.pendingFocus;
-    this.pendingFocus = null;
-    if (pending === null || pending.route !== this.top) return;
+    if (pending === null) return;
     const container = this.elements.get(pending.route);
+    // Pushed before the navigator's first commit: drawn, and focused, in the next one.
+    if (container === undefined && pending.route === this.top) return;
+    this.pendingFocus = null;
+    if (pending.route !== this.top) return;
     if (
       pending.kind === 'restore' &&
       canTakeFocus(pending.element) &&
