@@ -32,7 +32,17 @@ async function waitForServer() {
 
 const server = spawn(
   'npx',
-  ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+  // --bypass-lock: this short-lived server on its own port may run beside a test run's.
+  [
+    'vite',
+    'preview',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+  ],
   {
     cwd: root,
     stdio: 'ignore',
@@ -59,10 +69,15 @@ try {
       '[INFO] 脚本已运行\n',
     );
   });
-  await page.waitForTimeout(500);
+  // Long enough for the panel's periodic re-read of the dev server's setting.
+  await page.waitForTimeout(3500);
   await page.screenshot({ path: `${root}docs/devhost.png` });
   await browser.close();
   console.log('wrote docs/devhost.png');
 } finally {
-  process.kill(-server.pid);
+  try {
+    process.kill(-server.pid);
+  } catch {
+    // already gone
+  }
 }

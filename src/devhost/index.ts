@@ -73,7 +73,7 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
 
   const frame = buildFrame(appRoot);
   const syncCover = () => {
-    frame.appSlot.inert = device.screen() !== 'app';
+    frame.appSlot.toggleAttribute('inert', device.screen() !== 'app');
   };
   device.onDidChange(syncCover);
   syncCover();

@@ -20,17 +20,15 @@ export function FloatingWindow({ device }: { device: DeviceHost }) {
       style={style}
       {...handlers}
     >
-      <div
+      <button
+        type="button"
         class={styles.floatingHandle}
-        tabIndex={0}
-        aria-label={`${title} (drag, or move with the arrow keys)`}
+        aria-label={`Move the floating window ${title} (arrow keys)`}
         onKeyDown={onKeyDown}
       >
         <span class={styles.dot} data-running={String(running)} aria-hidden="true" />
-        <span class={styles.floatingTitle} aria-hidden="true">
-          {title}
-        </span>
-      </div>
+        <span class={styles.floatingTitle}>{title}</span>
+      </button>
       <p class={styles.floatingStatus} role="status">
         {running ? 'Script running' : 'Script paused'}
       </p>

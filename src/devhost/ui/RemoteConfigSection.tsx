@@ -1,11 +1,12 @@
 // The remote configuration record the dev server serves to this browser: view
 // and replace it, and switch the control endpoint's fault answers.
 
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Button, Check, Section } from './fields';
 import styles from './panel.module.css';
 
 const CONTROL = '/api/dev/remote-config';
+const REREAD_MS = 3000;
 
 interface Setting {
   record: unknown;
@@ -58,12 +59,20 @@ export function RemoteConfigSection() {
   const [draft, setDraft] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
 
+  // Answers can overtake one another (a periodic re-read and a switch): only the newest counts.
+  const sent = useRef(0);
+  const shown = useRef(0);
+
   const run = (method: 'GET' | 'POST' | 'DELETE', body?: unknown) => {
-    setProblem(null);
+    if (method !== 'GET') setProblem(null);
+    const id = ++sent.current;
     control(method, body).then(
       (setting) => {
+        if (id < shown.current) return;
+        shown.current = id;
         setLoad({ kind: 'ready', setting });
-        if (method !== 'GET' || draft === null) setDraft(null);
+        // A re-read keeps what is being typed; a change shows what the server now serves.
+        if (method !== 'GET') setDraft(null);
       },
       (error: unknown) => {
         if (method === 'GET') setLoad({ kind: 'unavailable', reason: String(error) });
@@ -73,10 +82,15 @@ export function RemoteConfigSection() {
   };
 
   useEffect(() => {
-    // Only a visible panel asks (a phone-sized window shows none).
-    if (typeof matchMedia === 'function' && !matchMedia('(min-width: 600px)').matches) return;
+    // Only a visible panel asks (a phone-sized window shows none), and it
+    // re-reads now and then so the request count follows the app.
+    if (typeof matchMedia !== 'function' || !matchMedia('(min-width: 600px)').matches)
+      return undefined;
     run('GET');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    const timer = setInterval(() => {
+      if (document.visibilityState === 'visible') run('GET');
+    }, REREAD_MS);
+    return () => clearInterval(timer);
   }, []);
 
   const actions = (
