@@ -74,16 +74,18 @@ async function startServer() {
   return server;
 }
 
-async function noSplashRecord() {
-  // The dev server's control endpoint: a record whose splash slot is blank.
-  const base = JSON.parse(readFileSync('dev/remote-config.json', 'utf8'));
-  base.data = { ...base.data, splashAd: '' };
-  const response = await fetch(`${origin}/api/dev/remote-config`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ record: base }),
-  }).catch(() => null);
-  return response?.ok === true;
+function noSplashRecord() {
+  const record = JSON.parse(readFileSync('dev/remote-config.json', 'utf8'));
+  record.data = { ...record.data, splashAd: '' };
+  return record;
+}
+
+/** The dev server keeps a control setting per browser context (a scope cookie). */
+async function useRecord(context, record) {
+  const response = await context.request.post(`${origin}/api/dev/remote-config`, {
+    data: { record },
+  });
+  if (!response.ok()) throw new Error(`control endpoint answered ${response.status()}`);
 }
 
 async function firstFrame(browser, url, selector, { consent }) {
@@ -91,10 +93,12 @@ async function firstFrame(browser, url, selector, { consent }) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (consent)
+  if (consent) {
+    await useRecord(context, noSplashRecord());
     await page.addInitScript(() =>
       localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true'),
     );
+  }
   await page.addInitScript(observerScript(selector));
   await page.goto(url);
   const time = await page
@@ -129,7 +133,6 @@ export async function measureStartup() {
     ],
   });
   try {
-    const recordSet = await noSplashRecord();
     // The static twin of the main page is the app's own first main screen,
     // with its scripts taken out.
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
@@ -159,19 +162,15 @@ export async function measureStartup() {
       }
       results.push({ name, app: median(app), static: median(stat), target });
     }
-    return { results, recordSet };
+    return { results };
   } finally {
     await browser.close();
     server.kill();
   }
 }
 
-export function printStartup({ results, recordSet }) {
+export function printStartup({ results }) {
   console.log(`\nStart-up, Chromium, 4x CPU throttling, 375 x 812, median of ${RUNS} cold loads`);
-  if (!recordSet)
-    console.log(
-      '  (the dev server control endpoint did not answer: the served record was used as it is)',
-    );
   for (const r of results) {
     const ratio = r.app / r.static;
     console.log(

@@ -14,9 +14,9 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
   _hasNavigated = false;
 
   override initState(): void {
-    // The page hands over as soon as it is on screen; the consent gate and the
-    // ad start-up flow run here once they exist.
-    this.addPostFrameCallback(() => this._goToHome());
+    // Nothing to wait for yet: the page hands over at once. The consent gate
+    // and the ad start-up flow run here once they exist.
+    this._goToHome();
   }
 
   _goToHome(): void {
