@@ -5,7 +5,32 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { DevHostState } from '../src/devhost/types';
 
+const problems = new WeakMap<Page, string[]>();
+/** Resources whose failed loads a test provokes on purpose (or the browser's own favicon request). */
+const expectedFailures = new WeakMap<Page, RegExp[]>();
+
+function expectFailedLoads(page: Page, url: RegExp): void {
+  expectedFailures.get(page)?.push(url);
+}
+
 async function open(page: Page, query = ''): Promise<void> {
+  if (!problems.has(page)) {
+    const seen: string[] = [];
+    const allowed = [/\/favicon\.ico$/];
+    problems.set(page, seen);
+    expectedFailures.set(page, allowed);
+    page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const url = message.location().url;
+      if (
+        message.text().startsWith('Failed to load resource') &&
+        allowed.some((pattern) => pattern.test(url))
+      )
+        return;
+      seen.push(`console error: ${message.text()} (${url})`);
+    });
+  }
   await page.goto(`/${query}`);
   await page.waitForFunction(() => window.vormelDevHost !== undefined);
 }
@@ -23,6 +48,10 @@ const screenOf = (page: Page) => page.evaluate(() => window.vormelDevHost?.scree
 async function setState(page: Page, partial: Partial<DevHostState>): Promise<void> {
   await page.evaluate((p) => window.vormelDevHost?.setState(p), partial);
 }
+
+test.afterEach(({ page }) => {
+  expect(problems.get(page) ?? []).toEqual([]);
+});
 
 test.describe('screen', () => {
   test('a wide window shows a 375 x 812 phone screen with Back and Home below it, and the panel beside', async ({
@@ -155,6 +184,13 @@ test.describe('overlay permission screen', () => {
     await expect(toggle).toHaveCount(0);
     expect(await lifecycleOf(page)).toBe('resumed');
     expect(await screenOf(page)).toBe('app');
+
+    // Escape on the screen is Back too.
+    await page.evaluate(() => window.vormelDevHost?.openOverlaySettings());
+    await expect(page.getByRole('button', { name: 'Navigate up' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(toggle).toHaveCount(0);
+    expect(await lifecycleOf(page)).toBe('resumed');
   });
 });
 
@@ -262,6 +298,7 @@ test.describe('side panel', () => {
       'getAppBuildNumber',
     );
 
+    expectFailedLoads(page, /\/api\/get-json-file/);
     const fault = page.getByRole('checkbox', { name: 'Answer HTTP 500' });
     await fault.check();
     await expect(fault).toBeChecked();

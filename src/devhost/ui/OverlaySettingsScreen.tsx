@@ -14,7 +14,16 @@ export function OverlaySettingsScreen({ device }: { device: DeviceHost }) {
   }, []);
 
   return (
-    <section class={styles.settings} aria-labelledby="vormel-devhost-overlay-title">
+    <section
+      class={styles.settings}
+      aria-labelledby="vormel-devhost-overlay-title"
+      onKeyDown={(event) => {
+        // Escape is Back for keyboards, as it is inside the app.
+        if (event.key !== 'Escape' || event.defaultPrevented) return;
+        event.preventDefault();
+        device.pressBack();
+      }}
+    >
       <div class={styles.settingsBar}>
         <button
           ref={up}
