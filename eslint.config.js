@@ -19,7 +19,7 @@ const restrict = (...patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.reports'] },
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.reports', '.bench'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -81,7 +81,7 @@ function noSplashRecord() {
 }
 
 /** The dev server keeps a control setting per browser context (a scope cookie). */
-async function useRecord(context, record) {
+async function applyRecord(context, record) {
   const response = await context.request.post(`${origin}/api/dev/remote-config`, {
     data: { record },
   });
@@ -94,7 +94,7 @@ async function firstFrame(browser, url, selector, { consent }) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (consent) {
-    await useRecord(context, noSplashRecord());
+    await applyRecord(context, noSplashRecord());
     await page.addInitScript(() =>
       localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true'),
     );

@@ -2,14 +2,14 @@
 // and a control endpoint for tests, all on the app's own origin, in both
 // `vite` and `vite preview`. Each server process keeps its own control state.
 import type { Plugin } from 'vite';
-import { createDevServerHandler } from './devServerHandler';
-import type { DevServerOptions } from './devServerHandler';
+import { createDevServerHandler } from './devServerHandler.ts';
+import type { DevServerOptions } from './devServerHandler.ts';
 
 export type {
   DevServerOptions,
   RemoteConfigControl,
   RemoteConfigSetting,
-} from './devServerHandler';
+} from './devServerHandler.ts';
 
 export function devServerPlugin(options: DevServerOptions = {}): Plugin {
   return {

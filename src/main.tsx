@@ -13,17 +13,22 @@ import { PrivacyConsentStorage } from './services/privacyConsentStorage';
 import { UmengService } from './services/umengService';
 
 /** Binds the platform: the native bridge on a phone, the simulated device in a browser. */
-async function _ensureBinding(screen: HTMLElement): Promise<string | undefined> {
+interface Binding {
+  initialRoute?: string;
+  didShowApp(): void;
+}
+
+async function _ensureBinding(screen: HTMLElement): Promise<Binding> {
   if (isNativeShell()) {
     const { nativeChannelTransport } = await import('./platform/channels/native');
     setChannelTransport(nativeChannelTransport);
     await Promise.all([lifecycle.start(), startNativeBackButton()]);
-    return undefined;
+    return { didShowApp: () => {} };
   }
   const { installDevHost } = await import('./devhost');
   const installed = installDevHost(screen);
   await lifecycle.start();
-  return installed.initialRoute ?? undefined;
+  return { initialRoute: installed.initialRoute ?? undefined, didShowApp: installed.didShowApp };
 }
 
 function _logStartupChannels(): void {
@@ -45,12 +50,13 @@ async function _lockIosPortraitIfNeeded(): Promise<void> {}
 export async function main(): Promise<void> {
   const screen = document.getElementById('app');
   if (screen === null) throw new Error('index.html has no #app element');
-  const initialRoute = await _ensureBinding(screen);
+  const binding = await _ensureBinding(screen);
   setTaskSwitcherLabel('Vormel');
   _logStartupChannels();
   await _initializeServicesIfConsented();
   await _lockIosPortraitIfNeeded();
-  render(getRootWidget({ screen, initialRoute }), screen);
+  render(getRootWidget({ screen, initialRoute: binding.initialRoute }), screen);
+  binding.didShowApp();
 }
 
 void main();

@@ -9,7 +9,6 @@ import { lifecycle } from '../platform/lifecycle';
 import { requestBack, setSystemHost } from '../platform/system';
 import { DeviceHost } from './deviceHost';
 import { buildFrame } from './frame';
-import { mountDeviceUi } from './mount';
 import { saveForRelaunch, takeRelaunchSnapshot } from './relaunch';
 import { createScriptingSurface } from './scripting';
 import type { DevHostInstall } from './types';
@@ -88,10 +87,29 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
     true,
   );
 
-  mountDeviceUi(frame, device, webFileSystem, {
-    showKeys: !params.hideKeys,
-    noTransport: params.noTransport,
-  });
   window.vormelDevHost = createScriptingSurface(device, webFileSystem);
-  return { initialRoute: params.initialRoute };
+
+  // The device's own UI (keys, launcher, floating window, side panel) is drawn
+  // once the app has shown its first frame, so it never delays the app's
+  // start; until then the screen shows nothing but the app.
+  let uiRequested = false;
+  const mountUi = () => {
+    if (uiRequested) return;
+    uiRequested = true;
+    void import('./mount').then(({ mountDeviceUi }) =>
+      mountDeviceUi(frame, device, webFileSystem, {
+        showKeys: !params.hideKeys,
+        noTransport: params.noTransport,
+      }),
+    );
+  };
+  // In case the app never reports its first frame, the device still appears.
+  const fallback = setTimeout(mountUi, 3000);
+  return {
+    initialRoute: params.initialRoute,
+    didShowApp: () => {
+      clearTimeout(fallback);
+      requestAnimationFrame(() => setTimeout(mountUi, 0));
+    },
+  };
 }

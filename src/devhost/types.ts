@@ -9,6 +9,8 @@ import type { UmengInitRecord } from '../platform/umeng';
 export interface DevHostInstall {
   /** The raw `?route=` value (the entry point checks it against its route table), or null. */
   initialRoute: string | null;
+  /** The entry point calls this once the app's root is rendered. */
+  didShowApp(): void;
 }
 
 /** The device state a real host keeps. */

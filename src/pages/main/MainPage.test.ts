@@ -22,7 +22,7 @@ describe('_MainPageState forced-update check', () => {
     t.mount();
     expect(check).not.toHaveBeenCalled();
     t.frame().frame();
-    expect(check).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
     resolve(null);
     await t.settle();
     expect(t.pushedRoutes).toEqual([]);
@@ -30,20 +30,21 @@ describe('_MainPageState forced-update check', () => {
   });
 
   it('shows the update dialog when the check finds a newer build', async () => {
-    const { resolve } = deferredCheck();
+    const { check, resolve } = deferredCheck();
     const t = PageStateTester.create(() => new _MainPageState());
     t.mount().frame();
+    await vi.waitFor(() => expect(check).toHaveBeenCalled());
     resolve(UPDATE);
-    await t.settle();
-    expect(t.pushedRoutes).toHaveLength(1);
+    await vi.waitFor(() => expect(t.pushedRoutes).toHaveLength(1));
     expect(t.pushedRoutes[0]).toBeInstanceOf(DialogRoute);
   });
 
   it('shows nothing when the settings page covered the main page during the check, then or later', async () => {
-    const { resolve } = deferredCheck();
+    const { check, resolve } = deferredCheck();
     const t = PageStateTester.create(() => new _MainPageState());
     t.mount();
     const result = t.state._maybeShowForceUpdateDialog();
+    await vi.waitFor(() => expect(check).toHaveBeenCalled());
     const cover = t.cover();
     resolve(UPDATE);
     expect(await result).toBe(false);
@@ -53,10 +54,11 @@ describe('_MainPageState forced-update check', () => {
   });
 
   it('shows nothing when the page went away during the check', async () => {
-    const { resolve } = deferredCheck();
+    const { check, resolve } = deferredCheck();
     const t = PageStateTester.create(() => new _MainPageState());
     t.mount();
     const result = t.state._maybeShowForceUpdateDialog();
+    await vi.waitFor(() => expect(check).toHaveBeenCalled());
     t.unmount();
     resolve(UPDATE);
     expect(await result).toBe(false);

@@ -2,13 +2,17 @@
 // turned into leaving the app, and the forced-update check once after the
 // first frame.
 
-import { AppUpdateService } from '../../services/appUpdateService';
 import type { AppUpdateInfo } from '../../services/appUpdateService';
 import { PopScope } from '../../platform/navigation';
 import { PageState, usePageState } from '../../platform/pageState';
 import { minimizeApp } from '../../platform/system';
-import { showForceUpdateDialog } from '../../utils/forceUpdateDialog';
 import { HomePage } from '../home/HomePage';
+
+// The update check runs after the first frame: its code (the remote
+// configuration client, the JSON reader, the dialog) loads then, off the
+// start-up path.
+const loadUpdateService = () => import('../../services/appUpdateService');
+const loadUpdateDialog = () => import('../../utils/forceUpdateDialog');
 
 export class _MainPageState extends PageState {
   override initState(): void {
@@ -28,9 +32,12 @@ export class _MainPageState extends PageState {
   /** True when no forced update was found; false when a dialog was shown or the page left or got covered. */
   async _maybeShowForceUpdateDialog(): Promise<boolean> {
     if (!this._isMountedAndCurrent()) return false;
+    const { AppUpdateService } = await loadUpdateService();
     const info: AppUpdateInfo | null = await AppUpdateService.instance.checkForceUpdate();
     if (!this._isMountedAndCurrent()) return false;
     if (info === null) return true;
+    const { showForceUpdateDialog } = await loadUpdateDialog();
+    if (!this._isMountedAndCurrent()) return false;
     await showForceUpdateDialog(this.navigator, info);
     return false;
   }
