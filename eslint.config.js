@@ -38,6 +38,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**'],
+    ignores: ['src/devhost/**'],
+    rules: restrict(devhost),
+  },
+  {
     files: ['src/platform/**'],
     rules: restrict(up(['services', 'api', 'utils', 'pages', 'routes', 'config', 'main']), devhost),
   },
