@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectMainPage, host, settingsButton, storeConsent } from './support';
+import { expectMainPage, host, presetMethods, settingsButton, storeConsent } from './support';
 
 const CHANNEL_LINES = [
   'sp_ad=>channel_id=channel/qx11602',
@@ -177,4 +177,44 @@ test('?host=none: every channel call is a missing plugin, and the device keys st
   expect(await host(page, (h) => h.screen())).toBe('launcher');
   await host(page, (h) => h.launchApp());
   await expect(page.getByRole('dialog', { name: '发现新版本' })).toBeVisible();
+});
+
+test('a slow host (2 s answers) keeps the app usable and runs nothing twice', async ({ page }) => {
+  await storeConsent(page);
+  await presetMethods(page, [
+    ['vormex/app_control', 'prepareUmengAnalyticsInitialization', { delayMs: 2000 }],
+    ['vormex/app_control', 'getAppBuildNumber', { delayMs: 2000 }],
+  ]);
+  await page.goto('/');
+  // The launch screen stands while analytics prepare, then the main page works
+  // while the build number is still on its way.
+  await expect(page.getByText('正在加载中...')).toBeVisible();
+  await expectMainPage(page);
+  await settingsButton(page).click();
+  await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+  await page.waitForTimeout(2500);
+  const methods = await host(page, (h) => h.calls().map((c) => c.method));
+  expect(methods.filter((m) => m === 'prepareUmengAnalyticsInitialization')).toHaveLength(1);
+  expect(methods.filter((m) => m === 'getAppBuildNumber')).toHaveLength(1);
+  expect(await host(page, (h) => h.umengInits())).toHaveLength(1);
+  // The settings page covered the main page before the check ended: no update dialog.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('odd host answers count as none', async ({ page }) => {
+  await presetMethods(page, [
+    ['vormex/app_control', 'getAppBuildNumber', { answer: 100 }],
+    [
+      'vormex/app_control',
+      'prepareUmengAnalyticsInitialization',
+      { error: { code: 'E', message: 'boom' } },
+    ],
+  ]);
+  await storeConsent(page);
+  await page.goto('/');
+  // A number is no build text: the build counts as 0 and the record's build 100 is newer.
+  await expect(page.getByRole('dialog', { name: '发现新版本' })).toBeVisible();
+  const log = await host(page, (h) => h.debugLog());
+  expect(log).toContain('Umeng Android analytics initialize failed: boom');
+  expect(log).toContain('[AppUpdate] check channel=channel/qx11602 currentBuild=0');
 });

@@ -29,3 +29,29 @@ export function settingsButton(page: Page) {
 export async function expectMainPage(page: Page): Promise<void> {
   await expect(settingsButton(page)).toBeVisible();
 }
+
+/**
+ * Sets method behaviours the moment the simulated host exists, before the
+ * app's first channel call.
+ */
+export async function presetMethods(
+  page: Page,
+  methods: Array<[channel: string, method: string, behaviour: Record<string, unknown>]>,
+): Promise<void> {
+  await page.addInitScript((preset) => {
+    Object.defineProperty(window, 'vormelDevHost', {
+      configurable: true,
+      get: () => undefined,
+      set(value: VormelDevHost) {
+        Object.defineProperty(window, 'vormelDevHost', {
+          value,
+          writable: true,
+          configurable: true,
+        });
+        for (const [channel, method, behaviour] of preset) {
+          value.setMethod(channel, method, behaviour as Parameters<VormelDevHost['setMethod']>[2]);
+        }
+      },
+    });
+  }, methods);
+}
