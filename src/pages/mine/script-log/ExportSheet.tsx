@@ -1,0 +1,73 @@
+// The export sheet of the script log page: a title, a short explanation and
+// one tile per export scope. A tile hands its scope to the page state.
+
+import { useId } from 'preact/hooks';
+import type { ScriptLogEntry } from '../../../services/scriptLogService';
+import { EXPORT_SCOPES } from './exportScopes';
+import type { _ScriptLogPageState } from './ScriptLogPage';
+import styles from './ExportSheet.module.css';
+
+export interface ExportOptionTileProps {
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+/** One row of the sheet: the whole row is the button, named by its title. */
+function ExportOptionTile({ title, subtitle, onTap }: ExportOptionTileProps) {
+  const id = useId();
+  return (
+    <button
+      type="button"
+      class={styles.tile}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-subtitle`}
+      onClick={onTap}
+    >
+      <span class={styles.tileText}>
+        <span class={styles.tileTitle} id={`${id}-title`}>
+          {title}
+        </span>
+        <span class={styles.tileSubtitle} id={`${id}-subtitle`}>
+          {subtitle}
+        </span>
+      </span>
+      <svg
+        class={styles.chevron}
+        width="20"
+        height="20"
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      >
+        <path d="M9 5l7 7-7 7" />
+      </svg>
+    </button>
+  );
+}
+
+export const _ExportOptionTile = ExportOptionTile;
+
+export function _buildExportSheet(state: _ScriptLogPageState, filtered: readonly ScriptLogEntry[]) {
+  return (
+    <div class={styles.sheet}>
+      <h2 class={styles.title}>选择导出范围</h2>
+      <p class={styles.description}>导出为 txt 文件，方便排查和发送给他人。</p>
+      <ul class={styles.tiles}>
+        {EXPORT_SCOPES.map((option) => (
+          <li key={option.scope}>
+            <_ExportOptionTile
+              title={option.title}
+              subtitle={option.subtitle}
+              onTap={() => state._onExportOptionTap(option, filtered)}
+            />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,228 @@
+// The parts of the script log screen: header, filter card with level chips
+// and keyword field, one item per entry, the empty state and the bottom bar.
+// They only lay out what the page state holds and hand taps to it.
+
+import { ScriptLogLevel, ScriptLogService } from '../../../services/scriptLogService';
+import type { ScriptLogEntry } from '../../../services/scriptLogService';
+import type { _ScriptLogPageState } from './ScriptLogPage';
+import styles from './ScriptLogPage.module.css';
+
+interface LevelColours {
+  /** Dot, label and the selected chip's text. */
+  readonly text: string;
+  /** The selected chip's background. */
+  readonly background: string;
+}
+
+const LEVEL_COLOURS: Readonly<Record<string, LevelColours>> = {
+  error: { text: '#FF6B6B', background: '#FFE8E8' },
+  warning: { text: '#FF9D3D', background: '#FFEED9' },
+  info: { text: '#4A86E8', background: '#E3EDFF' },
+  debug: { text: '#8A8F98', background: '#EDEEF1' },
+};
+
+const NEUTRAL: LevelColours = { text: '#777777', background: '#F0F0F0' };
+
+function coloursOf(level: ScriptLogLevel): LevelColours {
+  return LEVEL_COLOURS[level.value] ?? NEUTRAL;
+}
+
+function BackArrow() {
+  return (
+    <svg
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2.2"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+    >
+      <path d="M20 12H5M11 5l-7 7 7 7" />
+    </svg>
+  );
+}
+
+function SearchIcon() {
+  return (
+    <svg
+      width="20"
+      height="20"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2"
+      stroke-linecap="round"
+    >
+      <circle cx="11" cy="11" r="6.5" />
+      <path d="M16 16l4.5 4.5" />
+    </svg>
+  );
+}
+
+function ReceiptIcon() {
+  return (
+    <svg
+      width="56"
+      height="56"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="1.5"
+      stroke-linejoin="round"
+      stroke-linecap="round"
+    >
+      <path d="M5 3h14v18l-2.3-1.6L14.3 21 12 19.4 9.7 21l-2.4-1.6L5 21z" />
+      <path d="M8.5 8h7M8.5 11.5h7M8.5 15h4" />
+    </svg>
+  );
+}
+
+export function _buildHeader(state: _ScriptLogPageState) {
+  return (
+    <header class={styles.header}>
+      <div class={styles.headerRow}>
+        <button type="button" class={styles.back} aria-label="返回" onClick={state._onBack}>
+          <BackArrow />
+        </button>
+        <h1 class={styles.title}>日志查看</h1>
+      </div>
+    </header>
+  );
+}
+
+export function _buildSectionLabel(text: string, htmlFor?: string) {
+  return htmlFor === undefined ? (
+    <h3 class={styles.sectionLabel}>{text}</h3>
+  ) : (
+    <label class={styles.sectionLabel} for={htmlFor}>
+      {text}
+    </label>
+  );
+}
+
+export function _buildLevelChip(state: _ScriptLogPageState, level: ScriptLogLevel) {
+  const selected = state._selectedLevels.has(level);
+  const colours = selected ? coloursOf(level) : NEUTRAL;
+  return (
+    <button
+      key={level.value}
+      type="button"
+      class={styles.chip}
+      aria-pressed={selected}
+      style={{ color: colours.text, background: colours.background }}
+      onClick={() => state._toggleLevel(level)}
+    >
+      {level.label}
+    </button>
+  );
+}
+
+export function _buildSearchField(state: _ScriptLogPageState, id: string) {
+  return (
+    <div class={styles.searchField}>
+      <input
+        id={id}
+        class={styles.searchInput}
+        type="text"
+        enterKeyHint="search"
+        autoComplete="off"
+        placeholder="输入关键词..."
+        value={state._searchText}
+        onInput={(event) => state._onSearchChanged(event.currentTarget.value)}
+      />
+      <span class={styles.searchIcon}>
+        <SearchIcon />
+      </span>
+    </div>
+  );
+}
+
+export function _buildFilterCard(state: _ScriptLogPageState, keywordFieldId: string) {
+  return (
+    <section class={styles.card} aria-labelledby={`${keywordFieldId}-title`}>
+      <h2 class={styles.cardTitle} id={`${keywordFieldId}-title`}>
+        筛选条件
+      </h2>
+      {_buildSectionLabel('日志级别')}
+      <div class={styles.chips} role="group" aria-label="日志级别">
+        {ScriptLogLevel.values.map((level) => _buildLevelChip(state, level))}
+      </div>
+      {_buildSectionLabel('关键字搜索', keywordFieldId)}
+      {_buildSearchField(state, keywordFieldId)}
+    </section>
+  );
+}
+
+export function _buildLogItem(entry: ScriptLogEntry, index: number) {
+  const colour = coloursOf(entry.level).text;
+  return (
+    <li key={`${index}:${entry.time.toIso()}`} class={styles.item}>
+      <span class={styles.dot} style={{ background: colour }} aria-hidden="true" />
+      <div class={styles.itemBody}>
+        <div class={styles.itemTop}>
+          <span class={styles.levelLabel} style={{ color: colour }}>
+            {entry.level.label}
+          </span>
+          <time class={styles.time} dateTime={entry.time.toIso()}>
+            {ScriptLogService.clock(entry.time)}
+          </time>
+        </div>
+        <p class={styles.itemTitle}>{entry.title}</p>
+        <p class={styles.itemContent}>{entry.content}</p>
+      </div>
+    </li>
+  );
+}
+
+export function _buildEmptyState() {
+  return (
+    <div class={styles.empty}>
+      <span class={styles.emptyIcon}>
+        <ReceiptIcon />
+      </span>
+      <p class={styles.emptyText}>暂无脚本日志</p>
+    </div>
+  );
+}
+
+export interface BottomActionButtonProps {
+  text: string;
+  background: string;
+  color: string;
+  onTap: () => void;
+}
+
+export function _BottomActionButton({ text, background, color, onTap }: BottomActionButtonProps) {
+  return (
+    <button type="button" class={styles.actionButton} style={{ background, color }} onClick={onTap}>
+      {text}
+    </button>
+  );
+}
+
+export function _buildBottomActions(
+  state: _ScriptLogPageState,
+  filtered: readonly ScriptLogEntry[],
+) {
+  return (
+    <div class={styles.bottomBar}>
+      <_BottomActionButton
+        text="清除日志"
+        background="#FFECEC"
+        color="#D93A3A"
+        onTap={state._onClearTap}
+      />
+      <_BottomActionButton
+        text="导出日志"
+        background="#4A86E8"
+        color="#FFFFFF"
+        onTap={() => void state._showExportSheet(filtered)}
+      />
+    </div>
+  );
+}
