@@ -1,0 +1,162 @@
+/** @vitest-environment jsdom */
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem, useFileSystem as installFileSystem } from '../../../platform/files';
+import { Navigator, PageRoute, rootNavigator } from '../../../platform/navigation';
+import { MemoryPreferencesBackend, Preferences } from '../../../platform/preferences';
+import { requestBack } from '../../../platform/system';
+import { FakeHost } from '../../../test-support/fakeHost';
+import { LightDialog } from '../../../utils/LightDialog';
+import { ScriptLogPage } from './ScriptLogPage';
+
+const EXPORT_DIR = '/storage/emulated/0/Download/Vormel';
+
+const STORED = [
+  {
+    level: 'info',
+    time: '2025-03-07T09:05:03.000',
+    title: '脚本启动',
+    content: '开始执行 默认配置',
+  },
+  { level: 'error', time: '2025-03-07T09:05:05.000', title: '执行失败', content: '未找到目标按钮' },
+  { level: 'debug', time: '2025-03-06T23:59:58.000', title: '状态回传', content: '悬浮窗已联动' },
+].map((entry) => JSON.stringify(entry));
+
+let files: MemoryFileSystem;
+let restoreHost: () => void;
+let preferences: MemoryPreferencesBackend;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2025, 2, 7, 10, 0, 0) });
+  preferences = new MemoryPreferencesBackend({ script_logs: JSON.stringify(STORED) });
+  Preferences.useBackend(preferences);
+  files = new MemoryFileSystem();
+  installFileSystem(files);
+  const host = new FakeHost();
+  host.on('vormex/script_logs', 'getExportDirectoryPath', { answer: EXPORT_DIR });
+  restoreHost = host.install();
+});
+
+afterEach(() => {
+  LightDialog._removeCurrentEntry();
+  cleanup();
+  restoreHost();
+  installFileSystem(null);
+  Preferences.resetForTests();
+  vi.useRealTimers();
+});
+
+/** Lets the store, the host and the renders they start finish. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+/** The settings page with the log page pushed over it, its first read done. */
+async function openLogPage(): Promise<void> {
+  render(
+    <Navigator
+      routes={{ '/mine': () => <h1>软件设置</h1> }}
+      initialRoute="/mine"
+      onLeaveApp={() => undefined}
+    />,
+  );
+  act(() => void rootNavigator()?.push(new PageRoute({ builder: () => <ScriptLogPage /> })));
+  await settle();
+}
+
+const itemTitles = () =>
+  within(screen.getByRole('list', { name: '日志列表' }))
+    .getAllByRole('listitem')
+    .map((item) => item.querySelector('p')?.textContent);
+
+const toastText = () => document.querySelector('[data-light-dialog]')?.textContent ?? null;
+
+describe('ScriptLogPage', () => {
+  it('lists entries newest first with their time of day; chips and keyword filter the list', async () => {
+    await openLogPage();
+    expect(screen.getByRole('heading', { name: '日志查看' })).toBeTruthy();
+    expect(itemTitles()).toEqual(['执行失败', '脚本启动', '状态回传']);
+    expect(screen.getAllByRole('listitem')[2]?.textContent).toContain('23:59:58');
+
+    const chips = within(screen.getByRole('group', { name: '日志级别' })).getAllByRole('button');
+    expect(chips.map((chip) => chip.textContent)).toEqual(['错误', '警告', '信息', '调试']);
+    const debugChip = screen.getByRole('button', { name: '调试' });
+    fireEvent.click(debugChip);
+    expect(debugChip.getAttribute('aria-pressed')).toBe('true');
+    expect(itemTitles()).toEqual(['状态回传']);
+    fireEvent.click(debugChip);
+    expect(debugChip.getAttribute('aria-pressed')).toBe('false');
+
+    const keyword = screen.getByLabelText('关键字搜索');
+    expect(keyword.getAttribute('placeholder')).toBe('输入关键词...');
+    fireEvent.input(keyword, { target: { value: '目标' } });
+    expect(itemTitles()).toEqual(['执行失败']);
+    fireEvent.input(keyword, { target: { value: '没有' } });
+    expect(screen.queryByRole('list', { name: '日志列表' })).toBeNull();
+    expect(screen.getByText('暂无脚本日志')).toBeTruthy();
+  });
+
+  it('exports from a tile of the labelled sheet, closes it and tells the path', async () => {
+    await openLogPage();
+    fireEvent.click(screen.getByRole('button', { name: '导出日志' }));
+    const sheet = screen.getByRole('dialog', { name: '选择导出范围' });
+    expect(within(sheet).getByText('导出为 txt 文件，方便排查和发送给他人。')).toBeTruthy();
+    // Named by their titles alone, in the sheet's order.
+    expect(within(sheet).getAllByRole('button')).toEqual(
+      ['导出全部日志', '导出当前筛选结果', '导出最近 50 条'].map((name) =>
+        within(sheet).getByRole('button', { name }),
+      ),
+    );
+
+    fireEvent.click(within(sheet).getByRole('button', { name: '导出最近 50 条' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await settle();
+    const path = `${EXPORT_DIR}/Vormel日志_20250307_100000.txt`;
+    expect(Object.keys(files.files())).toEqual([path]);
+    expect(files.files()[path]).toContain('导出范围：最近 50 条\n');
+    expect(toastText()).toBe(`日志已导出到：${path}`);
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.click(document.querySelector('[data-barrier]') as Element)],
+    ['the system back', () => act(() => requestBack())],
+  ])('closes the sheet without exporting on %s', async (_how, dismiss) => {
+    await openLogPage();
+    fireEvent.click(screen.getByRole('button', { name: '导出日志' }));
+    expect(screen.getByRole('dialog', { name: '选择导出范围' })).toBeTruthy();
+    dismiss();
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('heading', { name: '日志查看' })).toBeTruthy();
+    expect(files.files()).toEqual({});
+  });
+
+  it('clears the store and the filters, with the toast', async () => {
+    await openLogPage();
+    fireEvent.click(screen.getByRole('button', { name: '错误' }));
+    fireEvent.input(screen.getByLabelText('关键字搜索'), { target: { value: '失败' } });
+    fireEvent.click(screen.getByRole('button', { name: '清除日志' }));
+    await settle();
+    expect(screen.getByText('暂无脚本日志')).toBeTruthy();
+    expect((screen.getByLabelText('关键字搜索') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('button', { name: '错误' }).getAttribute('aria-pressed')).toBe('false');
+    expect(toastText()).toBe('日志已清除');
+    expect(preferences.data.has('script_logs')).toBe(false);
+
+    fireEvent.click(screen.getByRole('button', { name: '导出日志' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toastText()).toBe('暂无日志可导出');
+  });
+
+  it('goes back with the header arrow and stops re-reading', async () => {
+    await openLogPage();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await settle();
+    expect(screen.queryByRole('heading', { name: '日志查看' })).toBeNull();
+    expect(screen.getByRole('heading', { name: '软件设置' })).toBeTruthy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
