@@ -88,7 +88,6 @@ describe('_MinePageState loading', () => {
   it('does not rebuild a page disposed before the store answered', async () => {
     const t = tester();
     let answer: (backend: PreferencesBackend) => void = () => undefined;
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- a store method, not a hook
     Preferences.useBackend(() => new Promise<PreferencesBackend>((resolve) => (answer = resolve)));
     t.mount().frame();
     const rendersBefore = t.renders;
@@ -103,7 +102,6 @@ describe('_MinePageState loading', () => {
 
   it('shows the defaults when the store cannot be read', async () => {
     const t = tester();
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- a store method, not a hook
     Preferences.useBackend(() => Promise.reject(new Error('storage unavailable')));
     await t.mount().frame().settle();
     expect(t.state._loaded).toBe(true);

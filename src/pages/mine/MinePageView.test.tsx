@@ -20,6 +20,7 @@ afterEach(() => {
 
 async function openSettings(stored: Record<string, string> = {}): Promise<void> {
   preferences = new MemoryPreferencesBackend(stored);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store method, not a hook
   Preferences.useBackend(preferences);
   render(
     <Navigator
@@ -61,7 +62,7 @@ describe('MinePage', () => {
     expect(toggle.getAttribute('aria-checked')).toBe('false');
     expect(preferences.writes).toEqual([]);
 
-    await act(async () => fireEvent.click(toggle));
+    await act(async () => void fireEvent.click(toggle));
     expect(toggle.getAttribute('aria-checked')).toBe('true');
     expect(preferences.data.get('vorm_setting_switch_音量减启/停脚本')).toBe('true');
   });
@@ -73,7 +74,7 @@ describe('MinePage', () => {
     expect(field.textContent).toContain('5秒');
     expect(screen.getByRole('button', { name: '自动运行倒计时设置 5秒' })).toBe(field);
 
-    await act(async () => fireEvent.click(field));
+    await act(async () => void fireEvent.click(field));
     const listbox = screen.getByRole('listbox', { name: '自动运行倒计时设置' });
     expect(field.getAttribute('aria-expanded')).toBe('true');
     const options = screen.getAllByRole('option');
@@ -88,7 +89,7 @@ describe('MinePage', () => {
       options.filter((o) => o.getAttribute('aria-selected') === 'true').map((o) => o.textContent),
     ).toEqual(['5秒']);
 
-    await act(async () => fireEvent.click(screen.getByRole('option', { name: '15秒' })));
+    await act(async () => void fireEvent.click(screen.getByRole('option', { name: '15秒' })));
     await vi.waitFor(() => expect(listbox.isConnected).toBe(false));
     expect(screen.getByRole('button', { name: '自动运行倒计时设置 15秒' })).toBeTruthy();
     expect(preferences.data.get('vorm_setting_countdown')).toBe('15秒');
@@ -97,7 +98,7 @@ describe('MinePage', () => {
   it('shows a stored countdown outside the choices unchanged, with no choice marked', async () => {
     await openSettings({ vorm_setting_countdown: '8秒' });
     expect(countdownField().textContent).toContain('8秒');
-    await act(async () => fireEvent.click(countdownField()));
+    await act(async () => void fireEvent.click(countdownField()));
     const marked = screen
       .getAllByRole('option')
       .filter((option) => option.getAttribute('aria-selected') === 'true');
@@ -106,10 +107,10 @@ describe('MinePage', () => {
 
   it('opens a page from its row and comes back with the back button', async () => {
     await openSettings();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: '关于我们' })));
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '关于我们' })));
     expect(await screen.findByText('软件版本号：6.7.3')).toBeTruthy();
     const backButtons = screen.getAllByRole('button', { name: '返回' });
-    await act(async () => fireEvent.click(backButtons[backButtons.length - 1] as HTMLElement));
+    await act(async () => void fireEvent.click(backButtons[backButtons.length - 1] as HTMLElement));
     await vi.waitFor(() => expect(screen.queryByText('软件版本号：6.7.3')).toBeNull());
     expect(screen.getByRole('switch', { name: '日志收集' })).toBeTruthy();
   });

@@ -7,7 +7,6 @@ import { Navigator } from '../../../platform/navigation';
 import {
   currentSnackBar,
   hideCurrentSnackBar,
-  onDidChangeSnackBars,
   resetSnackBarsForTests,
 } from '../../../platform/overlay';
 import { PageStateTester } from '../../../platform/pageState/testing';
