@@ -1,0 +1,217 @@
+// The settings page in a real browser: stored switches, the countdown menu,
+// the agreement pages, the about and feedback pages and the clipboard.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { host } from './support';
+
+const SWITCH_KEY = 'CapacitorStorage.vorm_setting_switch_日志收集';
+const COUNTDOWN_KEY = 'CapacitorStorage.vorm_setting_countdown';
+
+const problems = new WeakMap<Page, string[]>();
+
+async function openSettings(page: Page): Promise<void> {
+  if (!problems.has(page)) {
+    const seen: string[] = [];
+    problems.set(page, seen);
+    page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      if (message.location().url.endsWith('/favicon.ico')) return;
+      seen.push(`console error: ${message.text()}`);
+    });
+  }
+  await page.goto('/?route=/mine');
+  await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+  await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
+}
+
+// The whole 375 x 812 phone in the window.
+test.use({ viewport: { width: 1280, height: 900 } });
+
+test.afterEach(({ page }) => {
+  expect(problems.get(page) ?? []).toEqual([]);
+});
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+const countdownField = (page: Page) => page.getByRole('button', { name: /^自动运行倒计时设置/ });
+
+const menu = (page: Page) => page.getByRole('listbox', { name: '自动运行倒计时设置' });
+
+test.describe('switches', () => {
+  test('a switch toggles from the switch, not its label, and keeps its value over a reload', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    const toggle = page.getByRole('switch', { name: '日志收集' });
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await expect(page.getByRole('switch')).toHaveCount(9);
+    expect(await stored(page, SWITCH_KEY)).toBeNull();
+
+    await page.getByText('日志收集', { exact: true }).click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => stored(page, SWITCH_KEY)).toBe('true');
+
+    await page.reload();
+    await expect(page.getByRole('switch', { name: '日志收集' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.getByRole('switch', { name: '日志收集' }).click();
+    await expect.poll(() => stored(page, SWITCH_KEY)).toBe('false');
+  });
+
+  test('the switch and the rows are at least 44 px tall', async ({ page }) => {
+    await openSettings(page);
+    for (const control of [
+      page.getByRole('switch', { name: '音量减启/停脚本' }),
+      countdownField(page),
+      page.getByRole('button', { name: '检测更新' }),
+    ]) {
+      const box = await control.boundingBox();
+      expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+      expect(box?.width ?? 0).toBeGreaterThanOrEqual(44);
+    }
+  });
+});
+
+test.describe('countdown menu', () => {
+  test('opens directly below the field, at least as wide, with the current value marked; a choice is stored', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    const field = countdownField(page);
+    await expect(field).toHaveAccessibleName('自动运行倒计时设置 5秒');
+    await expect(field).toHaveAttribute('aria-haspopup', 'listbox');
+    // The page below an open menu is out of the accessibility tree: measure first.
+    const fieldBox = await field.boundingBox();
+    await field.click();
+    await expect(menu(page)).toBeVisible();
+    // Once the entrance has played.
+    await page.waitForTimeout(200);
+    const menuBox = await menu(page).boundingBox();
+    if (fieldBox === null || menuBox === null) throw new Error('no box');
+    expect(Math.abs(menuBox.y - (fieldBox.y + fieldBox.height))).toBeLessThanOrEqual(2);
+    expect(menuBox.width).toBeGreaterThanOrEqual(fieldBox.width - 0.5);
+
+    const options = menu(page).getByRole('option');
+    await expect(options).toHaveText(['3秒', '5秒', '10秒', '15秒', '30秒']);
+    const chosen = menu(page).getByRole('option', { name: '5秒', exact: true });
+    await expect(chosen).toHaveAttribute('aria-selected', 'true');
+    expect(
+      Number(await chosen.evaluate((e) => getComputedStyle(e).fontWeight)),
+    ).toBeGreaterThanOrEqual(600);
+    const other = menu(page).getByRole('option', { name: '10秒', exact: true });
+    expect(Number(await other.evaluate((e) => getComputedStyle(e).fontWeight))).toBeLessThan(600);
+
+    await menu(page).getByRole('option', { name: '15秒', exact: true }).click();
+    await expect(menu(page)).toBeHidden();
+    await expect(field).toHaveAccessibleName('自动运行倒计时设置 15秒');
+    await expect.poll(() => stored(page, COUNTDOWN_KEY)).toBe('15秒');
+
+    await page.reload();
+    await countdownField(page).click();
+    await expect(menu(page).getByRole('option', { name: '15秒', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  });
+
+  test('a tap outside closes it without a choice', async ({ page }) => {
+    await openSettings(page);
+    const heading = await page.getByRole('heading', { name: '软件设置' }).boundingBox();
+    if (heading === null) throw new Error('no heading');
+    await countdownField(page).click();
+    await expect(menu(page)).toBeVisible();
+    await page.mouse.click(heading.x + heading.width / 2, heading.y + heading.height / 2);
+    await expect(menu(page)).toBeHidden();
+    await expect(countdownField(page)).toHaveAccessibleName('自动运行倒计时设置 5秒');
+    await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+    expect(await stored(page, COUNTDOWN_KEY)).toBeNull();
+  });
+
+  test('the system back action closes it without a choice and stays on the page', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    await countdownField(page).click();
+    await expect(menu(page)).toBeVisible();
+    await host(page, (h) => h.pressBack());
+    await expect(menu(page)).toBeHidden();
+    await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+    await expect(countdownField(page)).toHaveAccessibleName('自动运行倒计时设置 5秒');
+    expect(await stored(page, COUNTDOWN_KEY)).toBeNull();
+  });
+});
+
+test.describe('pages behind the rows', () => {
+  for (const [row, path] of [
+    ['用户协议', '/vormpz/user.html'],
+    ['隐私政策', '/vormpz/privacy.html'],
+  ] as const) {
+    test(`"${row}" opens its document from the dev server in a sandboxed frame`, async ({
+      page,
+    }) => {
+      await openSettings(page);
+      await page.getByRole('button', { name: row }).click();
+      await expect(page.getByRole('heading', { name: row, exact: true })).toBeVisible();
+      const frame = page.locator(`iframe[title="${row}"]`);
+      await expect(frame).toHaveAttribute('src', new RegExp(`${path.replace(/\./g, '\\.')}$`));
+      await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-popups');
+      await expect(
+        page.frameLocator(`iframe[title="${row}"]`).getByRole('heading', { level: 1 }),
+      ).toHaveText(row);
+      await expect(page.getByRole('progressbar')).toBeHidden();
+
+      await page.getByRole('button', { name: '返回' }).last().click();
+      await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
+      await expect(frame).toHaveCount(0);
+    });
+  }
+
+  test('"关于我们" shows the name, the version and the filing number; system back returns', async ({
+    page,
+  }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Vormel 标志' })).toBeVisible();
+    await expect(page.getByText('Vormel', { exact: true })).toBeVisible();
+    await expect(page.getByText('软件版本号：6.7.3')).toBeVisible();
+    await expect(page.getByText(/ICP/)).toBeVisible();
+    await host(page, (h) => h.pressBack());
+    await expect(page.getByRole('heading', { name: '关于我们' })).toBeHidden();
+    await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+  });
+
+  test('"意见反馈" copies the address onto the device clipboard and says so', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
+    await expect(
+      page.getByText('如果你在使用过程中遇到问题，或者望补充功能建议，可通过下方邮箱联系我们。'),
+    ).toBeVisible();
+    await expect(page.getByText('support@vormel.example')).toBeVisible();
+    expect(await host(page, (h) => h.clipboard())).toBeNull();
+    await page.getByRole('button', { name: '复制邮箱' }).click();
+    await expect(page.getByText('邮箱已复制')).toBeVisible();
+    expect(await host(page, (h) => h.clipboard())).toBe('support@vormel.example');
+  });
+
+  test('"检测更新" says "暂无更新" and opens nothing', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: '检测更新' }).click();
+    await expect(page.getByText('暂无更新')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+    await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
+  });
+
+  test('"脚本日志" opens the log page', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('button', { name: '脚本日志' }).click();
+    await expect(page.getByRole('heading', { name: '日志查看' })).toBeVisible();
+  });
+});
