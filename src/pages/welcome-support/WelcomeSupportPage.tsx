@@ -1,7 +1,7 @@
 // The welcome support page: asks the user to watch reward ads so the app can
 // stay free. Shown as a full page from its route, or as a dialog before a start.
 
-import styles from '../mine/MinePage.module.css';
+import styles from './WelcomeSupportPage.module.css';
 
 export interface WelcomeSupportPageProps {
   showAsDialog: boolean;
