@@ -18,6 +18,7 @@ import {
 import { FeedbackPage } from './feedback/FeedbackPage';
 import { ScriptLogPage } from './script-log/ScriptLogPage';
 import styles from './MinePage.module.css';
+import { ChevronLeftIcon, ChevronRightIcon } from '../../utils/icons';
 
 export interface MinePageProps {
   showBackButton: boolean;
@@ -207,43 +208,6 @@ export function _SettingGap() {
   return <div class={styles.gap} aria-hidden="true" />;
 }
 
-function Chevron({ class: className }: { class?: string }) {
-  return (
-    <svg
-      class={className}
-      width="16"
-      height="16"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2.2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d="M9 5l7 7-7 7" />
-    </svg>
-  );
-}
-
-export function BackChevron() {
-  return (
-    <svg
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2.2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d="M15 5l-7 7 7 7" />
-    </svg>
-  );
-}
-
 // Builders.
 
 export function _buildHeader(state: _MinePageState) {
@@ -252,7 +216,7 @@ export function _buildHeader(state: _MinePageState) {
       <div class={styles.headerRow}>
         {state.props.showBackButton && (
           <button type="button" class={styles.back} aria-label="返回" onClick={state._close}>
-            <BackChevron />
+            <ChevronLeftIcon />
           </button>
         )}
         <h1 class={styles.title}>软件设置</h1>
@@ -325,7 +289,13 @@ export function _buildCountdownTile(state: _MinePageState, idBase: string) {
 }
 
 export function _buildNavTile(label: string, onTap: () => void) {
-  return <_SettingTile label={label} trailing={<Chevron class={styles.chevron} />} onTap={onTap} />;
+  return (
+    <_SettingTile
+      label={label}
+      trailing={<ChevronRightIcon size={16} strokeWidth={2.2} class={styles.chevron} />}
+      onTap={onTap}
+    />
+  );
 }
 
 export function MinePage(props: MinePageProps) {

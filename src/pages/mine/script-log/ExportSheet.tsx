@@ -6,6 +6,7 @@ import type { ScriptLogEntry } from '../../../services/scriptLogService';
 import { EXPORT_SCOPES } from './exportScopes';
 import type { _ScriptLogPageState } from './ScriptLogPage';
 import styles from './ExportSheet.module.css';
+import { ChevronRightIcon } from '../../../utils/icons';
 
 export interface ExportOptionTileProps {
   title: string;
@@ -32,20 +33,7 @@ function ExportOptionTile({ title, subtitle, onTap }: ExportOptionTileProps) {
           {subtitle}
         </span>
       </span>
-      <svg
-        class={styles.chevron}
-        width="20"
-        height="20"
-        viewBox="0 0 24 24"
-        aria-hidden="true"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      >
-        <path d="M9 5l7 7-7 7" />
-      </svg>
+      <ChevronRightIcon size={20} class={styles.chevron} />
     </button>
   );
 }

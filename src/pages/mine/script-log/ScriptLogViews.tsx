@@ -6,6 +6,7 @@ import { ScriptLogLevel, ScriptLogService } from '../../../services/scriptLogSer
 import type { ScriptLogEntry } from '../../../services/scriptLogService';
 import type { _ScriptLogPageState } from './ScriptLogPage';
 import styles from './ScriptLogPage.module.css';
+import { BackArrowIcon, ReceiptIcon, SearchIcon } from '../../../utils/icons';
 
 interface LevelColours {
   /** Dot, label and the selected chip's text. */
@@ -27,67 +28,12 @@ function coloursOf(level: ScriptLogLevel): LevelColours {
   return LEVEL_COLOURS[level.value] ?? NEUTRAL;
 }
 
-function BackArrow() {
-  return (
-    <svg
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2.2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-    >
-      <path d="M20 12H5M11 5l-7 7 7 7" />
-    </svg>
-  );
-}
-
-function SearchIcon() {
-  return (
-    <svg
-      width="20"
-      height="20"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-    >
-      <circle cx="11" cy="11" r="6.5" />
-      <path d="M16 16l4.5 4.5" />
-    </svg>
-  );
-}
-
-function ReceiptIcon() {
-  return (
-    <svg
-      width="56"
-      height="56"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="1.5"
-      stroke-linejoin="round"
-      stroke-linecap="round"
-    >
-      <path d="M5 3h14v18l-2.3-1.6L14.3 21 12 19.4 9.7 21l-2.4-1.6L5 21z" />
-      <path d="M8.5 8h7M8.5 11.5h7M8.5 15h4" />
-    </svg>
-  );
-}
-
 export function _buildHeader(state: _ScriptLogPageState) {
   return (
     <header class={styles.header}>
       <div class={styles.headerRow}>
         <button type="button" class={styles.back} aria-label="返回" onClick={state._onBack}>
-          <BackArrow />
+          <BackArrowIcon />
         </button>
         <h1 class={styles.title}>日志查看</h1>
       </div>
