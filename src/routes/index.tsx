@@ -6,11 +6,22 @@ import { useEffect, useRef } from 'preact/hooks';
 import { Navigator } from '../platform/navigation';
 import { attachScreen } from '../platform/screen';
 import { MainPage } from '../pages/main/MainPage';
-import { MinePage } from '../pages/mine/MinePage';
+import type { MinePageProps } from '../pages/mine/MinePage';
 import { StartupSupportPage } from '../pages/startup/StartupSupportPage';
-import { WelcomeSupportPage } from '../pages/welcome-support/WelcomeSupportPage';
+import type { WelcomeSupportPageProps } from '../pages/welcome-support/WelcomeSupportPage';
+import { lazyPage } from './lazyPage';
 
 export const INITIAL_ROUTE = '/startup';
+
+const MinePage = lazyPage<MinePageProps>(() =>
+  import('../pages/mine/MinePage').then((m) => m.MinePage),
+);
+const WelcomeSupportPage = lazyPage<WelcomeSupportPageProps>(() =>
+  import('../pages/welcome-support/WelcomeSupportPage').then((m) => m.WelcomeSupportPage),
+);
+
+/** Once the first screen is up, fetch the other pages while the user looks at it. */
+const PRELOAD_DELAY_MS = 1500;
 
 /** A new table on each call; the builders take no route arguments. */
 export function getRoutes(): Record<string, () => ComponentChild> {
@@ -32,6 +43,13 @@ export interface RootProps {
 function Root({ screen, initialRoute }: RootProps) {
   const routes = useRef(getRoutes()).current;
   useEffect(() => attachScreen(screen), [screen]);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void MinePage.preload().catch(() => undefined);
+      void WelcomeSupportPage.preload().catch(() => undefined);
+    }, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const start = initialRoute !== undefined && initialRoute in routes ? initialRoute : INITIAL_ROUTE;
   return <Navigator routes={routes} initialRoute={start} />;
 }

@@ -1,0 +1,47 @@
+// Pages that are not on the way to the first screen load as chunks of their
+// own, so the start-up runs less script before its first frame. A loaded page
+// is kept, and the chunks are fetched in the background soon after start-up,
+// so opening one is as quick as a bundled page.
+
+import type { Attributes, ComponentChild, ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+
+export interface LazyPage<P> {
+  (props: P): ComponentChild;
+  preload(): Promise<ComponentType<P>>;
+}
+
+export function lazyPage<P>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        // A failed fetch (the network, an outdated chunk) may be tried again.
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function Lazy(props: P) {
+    const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Page !== null) return;
+      let alive = true;
+      preload().then(
+        (page) => alive && setPage(() => page),
+        () => undefined,
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Page]);
+    // Until the chunk is there the page is blank white, as a page mid-transition.
+    return Page === null ? null : <Page {...(props as P & Attributes)} />;
+  }
+  Lazy.preload = preload;
+  return Lazy;
+}
