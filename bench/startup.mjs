@@ -45,18 +45,8 @@ function stripScripts(html) {
 
 async function startServer() {
   const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      outDir,
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-    ],
+    'node_modules/.bin/vite',
+    ['preview', '--outDir', outDir, '--port', String(PORT), '--strictPort', '--bypass-lock', '--host', '127.0.0.1'],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
