@@ -165,6 +165,10 @@ describe('with the shipped record and pages', () => {
     const served = await a.fetch('/api/get-json-file');
     expect(served.status).toBe(200);
     expect((await served.json()) as unknown).toMatchObject({ data: { version: '100' } });
+    // The setting carries the record as served, to the character.
+    expect(reset.recordText).toBe(
+      await readFile(new URL('./remote-config.json', import.meta.url), 'utf8'),
+    );
   });
 
   it('keeps each cookie scope apart, and cookie-less clients always get the file', async () => {

@@ -55,6 +55,8 @@ export interface RemoteConfigSetting {
   /** The envelope served when no raw body is set (parsed from the file when `recordIsDefault`). */
   record: unknown;
   recordIsDefault: boolean;
+  /** The record as served, to the character (JSON.parse would turn 2.0 into 2 and round 64-bit numbers). */
+  recordText: string;
   status: number | null;
   body: string | null;
   contentType: string | null;
@@ -270,10 +272,13 @@ export function createDevServerHandler(options: DevServerOptions = {}): DevServe
   }
 
   async function settingOf(scope: Scope): Promise<RemoteConfigSetting> {
-    const record = scope.hasRecord ? scope.record : (JSON.parse(await readRecordFile()) as unknown);
+    const recordText = scope.hasRecord
+      ? JSON.stringify(scope.record, null, 2)
+      : await readRecordFile();
     return {
-      record,
+      record: scope.hasRecord ? scope.record : (JSON.parse(recordText) as unknown),
       recordIsDefault: !scope.hasRecord,
+      recordText,
       status: scope.status,
       body: scope.body,
       contentType: scope.contentType,

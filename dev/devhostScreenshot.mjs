@@ -65,8 +65,23 @@ try {
     host.setState({ isShowing: true, floatingWindowTitle: 'Vormel' });
     host.startScriptFromFloatingWindow();
     await host.writeFile(
-      '/storage/emulated/0/Download/Vormel/vormel_logs_20240601.txt',
-      '[INFO] 脚本已运行\n',
+      '/storage/emulated/0/Download/Vormel/Vormel日志_20240601_120000.txt',
+      [
+        'Vormel日志导出',
+        '导出时间：2024-06-01 12:00:00',
+        '导出范围：全部日志',
+        '日志级别筛选：全部',
+        '关键词：无',
+        '当前任务预设：未选择',
+        '当前功能：未勾选具体功能',
+        '日志条数：1',
+        '----------------------------------------',
+        '[信息] 2024-06-01 11:59:58',
+        '标题：脚本启动',
+        '内容：开始执行 默认配置',
+        '',
+        '',
+      ].join('\n'),
     );
   });
   // Long enough for the panel's periodic re-read of the dev server's setting.

@@ -218,3 +218,13 @@ test('odd host answers count as none', async ({ page }) => {
   expect(log).toContain('Umeng Android analytics initialize failed: boom');
   expect(log).toContain('[AppUpdate] check channel=channel/qx11602 currentBuild=0');
 });
+
+test('Escape while the launcher covers the app does not reach the app', async ({ page }) => {
+  await page.goto('/?route=/mine');
+  await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+  await host(page, (h) => h.pressHome());
+  await page.mouse.click(5, 5);
+  await page.keyboard.press('Escape');
+  await host(page, (h) => h.launchApp());
+  await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+});

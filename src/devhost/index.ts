@@ -87,6 +87,20 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
     true,
   );
 
+  // While the launcher or the permission screen covers the app, Escape is the
+  // device's Back for that screen and never reaches the app underneath.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || device.screen() === 'app') return;
+      if (event.target instanceof Node && frame.panel.contains(event.target)) return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      device.pressBack();
+    },
+    true,
+  );
+
   window.vormelDevHost = createScriptingSurface(device, webFileSystem);
 
   // The device's own UI (keys, launcher, floating window, side panel) is drawn

@@ -31,7 +31,7 @@ function ForceUpdateDialog({ info }: { info: AppUpdateInfo }) {
         <h2 id="force-update-title" class={styles.title}>
           发现新版本
         </h2>
-        <div class={styles.message} tabIndex={0} aria-label="更新说明">
+        <div class={styles.message} role="region" tabIndex={0} aria-label="更新说明">
           {info.versionNote !== '' ? info.versionNote : DEFAULT_NOTE}
         </div>
         <button type="button" class={styles.button} onClick={() => void update()}>

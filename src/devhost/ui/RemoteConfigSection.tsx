@@ -11,6 +11,7 @@ const REREAD_MS = 3000;
 interface Setting {
   record: unknown;
   recordIsDefault: boolean;
+  recordText: string;
   status: number | null;
   body: string | null;
   contentType: string | null;
@@ -30,6 +31,7 @@ function isSetting(value: unknown): value is Setting {
     typeof value === 'object' &&
     value !== null &&
     'recordIsDefault' in value &&
+    typeof (value as { recordText?: unknown }).recordText === 'string' &&
     'requests' in value &&
     Array.isArray((value as { requests: unknown }).requests)
   );
@@ -109,22 +111,27 @@ export function RemoteConfigSection() {
   }
 
   const { setting } = load;
-  const text = draft ?? JSON.stringify(setting.record, null, 2);
+  // The text goes to the server as it is: a round trip through JSON.parse would
+  // turn 2.0 into 2 and round 64-bit numbers, which the app's record rules tell apart.
+  const text = draft ?? setting.body ?? setting.recordText;
   const replace = () => {
-    let record: unknown;
     try {
-      record = JSON.parse(text);
+      JSON.parse(text);
     } catch (error) {
       setProblem(`Not valid JSON: ${String(error)}`);
       return;
     }
-    run('POST', { record });
+    run('POST', { body: text });
   };
 
   return (
     <Section title="Remote configuration" actions={actions}>
       <p class={styles.muted}>
-        {setting.recordIsDefault ? 'Serving dev/remote-config.json.' : 'Serving a replaced record.'}{' '}
+        {setting.body !== null
+          ? 'Serving a replaced body.'
+          : setting.recordIsDefault
+            ? 'Serving dev/remote-config.json.'
+            : 'Serving a replaced record.'}{' '}
         The app reads it at start-up and at each update check. Requests from this browser:{' '}
         {setting.requests.length}
         {setting.requests.length > 0 &&

@@ -3,6 +3,7 @@
 // first frame.
 
 import type { AppUpdateInfo } from '../../services/appUpdateService';
+import { debugPrint } from '../../platform/debugLog';
 import { PopScope } from '../../platform/navigation';
 import { PageState, usePageState } from '../../platform/pageState';
 import { minimizeApp } from '../../platform/system';
@@ -32,13 +33,21 @@ export class _MainPageState extends PageState {
   /** True when no forced update was found; false when a dialog was shown or the page left or got covered. */
   async _maybeShowForceUpdateDialog(): Promise<boolean> {
     if (!this._isMountedAndCurrent()) return false;
-    const { AppUpdateService } = await loadUpdateService();
-    const info: AppUpdateInfo | null = await AppUpdateService.instance.checkForceUpdate();
+    let info: AppUpdateInfo | null;
+    let gate: Awaited<ReturnType<typeof loadUpdateDialog>> | null = null;
+    try {
+      const { AppUpdateService } = await loadUpdateService();
+      info = await AppUpdateService.instance.checkForceUpdate();
+      if (info !== null) gate = await loadUpdateDialog();
+    } catch (error) {
+      // The check's code could not be fetched (a dead network, an outdated
+      // chunk): like any failed check, it finds no update.
+      debugPrint(`[AppUpdate] check failed: ${String(error)}`);
+      return false;
+    }
     if (!this._isMountedAndCurrent()) return false;
-    if (info === null) return true;
-    const { showForceUpdateDialog } = await loadUpdateDialog();
-    if (!this._isMountedAndCurrent()) return false;
-    await showForceUpdateDialog(this.navigator, info);
+    if (info === null || gate === null) return true;
+    await gate.showForceUpdateDialog(this.navigator, info);
     return false;
   }
 

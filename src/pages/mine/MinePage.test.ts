@@ -100,12 +100,11 @@ describe('_MinePageState loading', () => {
     t.verify();
   });
 
-  it('shows the defaults when the store cannot be read', async () => {
+  it('stays on the progress indicator, with a debug line, when the store cannot be read', async () => {
     const t = tester();
     Preferences.useBackend(() => Promise.reject(new Error('storage unavailable')));
     await t.mount().frame().settle();
-    expect(t.state._loaded).toBe(true);
-    expect(t.state._countdown).toBe('5秒');
+    expect(t.state._loaded).toBe(false);
     expect(debugLines().some((line) => line.includes('[Settings] load failed'))).toBe(true);
   });
 });

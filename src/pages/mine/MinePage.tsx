@@ -73,8 +73,11 @@ export class _MinePageState extends PageState<MinePageProps> {
       }
       countdown = prefs.getString(COUNTDOWN_KEY) ?? DEFAULT_COUNTDOWN;
     } catch (error) {
-      // An unreadable store shows the defaults rather than a page that never loads.
+      // An unreadable store leaves the page on its progress indicator, as an
+      // error it does not handle would, but without an unhandled rejection;
+      // defaults shown as if stored would mislead.
       debugPrint(`[Settings] load failed: ${String(error)}`);
+      return;
     }
     if (!this.mounted) return;
     this.setState(() => {

@@ -348,7 +348,8 @@ describe('_ScriptLogPageState export', () => {
     expect(text).toContain(`日志条数：${expected}\n`);
     expect(text.match(/^标题：/gm)).toHaveLength(expected);
     expect(text).toContain(`标题：第${count - 1}条\n`);
-    expect(text.includes(`标题：第${count - expected - 1}条\n`)).toBe(false);
+    // With more entries than the scope takes, the newest past the 50 stays out.
+    if (count > expected) expect(text.includes(`标题：第${count - expected - 1}条\n`)).toBe(false);
   });
 
   it('writes 关键词：无 and 全部 without a keyword or a level', async () => {
