@@ -50,7 +50,10 @@ function Root({ screen, initialRoute }: RootProps) {
     }, PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
-  const start = initialRoute !== undefined && initialRoute in routes ? initialRoute : INITIAL_ROUTE;
+  const start =
+    initialRoute !== undefined && Object.hasOwn(routes, initialRoute)
+      ? initialRoute
+      : INITIAL_ROUTE;
   return <Navigator routes={routes} initialRoute={start} />;
 }
 

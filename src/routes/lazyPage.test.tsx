@@ -23,6 +23,24 @@ describe('lazyPage', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('a page on screen tries again after a failed load', async () => {
+    vi.useFakeTimers();
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
+    const Page = lazyPage(load);
+    const { container } = render(<Page name="丁" />);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(container.textContent).toBe('');
+    // The retry, then the frame in which the page's effects run.
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    await screen.findByRole('heading', { name: '你好 丁' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('tries again after a failed load', async () => {
     const load = vi
       .fn<() => Promise<typeof Greeting>>()

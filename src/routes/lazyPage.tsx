@@ -6,6 +6,8 @@
 import type { Attributes, ComponentChild, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 
+const RETRY_MS = 2000;
+
 export interface LazyPage<P> {
   (props: P): ComponentChild;
   preload(): Promise<ComponentType<P>>;
@@ -28,17 +30,23 @@ export function lazyPage<P>(load: () => Promise<ComponentType<P>>): LazyPage<P> 
 
   function Lazy(props: P) {
     const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Page !== null) return;
       let alive = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
       preload().then(
         (page) => alive && setPage(() => page),
-        () => undefined,
+        () => {
+          // Try again while the page is on screen: the chunk may come through later.
+          if (alive) retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+        },
       );
       return () => {
         alive = false;
+        clearTimeout(retry);
       };
-    }, [Page]);
+    }, [Page, attempt]);
     // Until the chunk is there the page is blank white, as a page mid-transition.
     return Page === null ? null : <Page {...(props as P & Attributes)} />;
   }

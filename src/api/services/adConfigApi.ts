@@ -7,6 +7,7 @@ import {
   DEFAULT_TIMEOUT_MS,
   HttpClient,
   HttpClientError,
+  exactBodyFetch,
   formatJson,
   isJsonObject,
 } from '../../platform/http';
@@ -21,6 +22,7 @@ export interface AdConfigApiOptions {
   connectTimeoutMs?: number;
   sendTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  fetch?: typeof fetch;
 }
 
 export class AdConfigApi {
@@ -33,6 +35,7 @@ export class AdConfigApi {
       sendTimeoutMs: options.sendTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       receiveTimeoutMs: options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       contentType: 'application/json',
+      fetch: options.fetch ?? exactBodyFetch(),
     });
   }
 
