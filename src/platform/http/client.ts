@@ -48,6 +48,13 @@ function isJsonMediaType(contentType: string | null): boolean {
 // Node's fetch names TLS failures in the cause's code; browsers give a bare
 // TypeError for those and for every other network failure alike.
 const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/;
+// What Android's HTTP stack says of a certificate it refuses (native HTTP).
+const CERTIFICATE_MESSAGE = /SSL|certif|CertPath|trust anchor/i;
+
+function causeMessage(error: unknown): string {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause instanceof Error ? cause.message : '';
+}
 
 function causeCode(error: unknown): string {
   const cause = error instanceof Error ? error.cause : undefined;
@@ -143,7 +150,10 @@ export class HttpClient {
         // A browser cannot tell a bad certificate from any other failed
         // connection: both arrive as this TypeError, so the kind is the latter
         // unless the runtime names a certificate code (Node does).
-        const kind = CERTIFICATE_CODE.test(causeCode(error)) ? 'badCertificate' : 'connectionError';
+        const kind =
+          CERTIFICATE_CODE.test(causeCode(error)) || CERTIFICATE_MESSAGE.test(causeMessage(error))
+            ? 'badCertificate'
+            : 'connectionError';
         return new HttpClientError(kind, describe(error), { cause: error });
       }
       return new HttpClientError('unknown', describe(error), { cause: error });

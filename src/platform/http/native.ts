@@ -7,7 +7,6 @@ import { CapacitorHttp } from '@capacitor/core';
 
 // Statuses whose response may carry no body.
 const NULL_BODY = new Set([101, 204, 205, 304]);
-const CERTIFICATE = /SSL|certif|CertPath|trust anchor/i;
 
 function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
   const binary = atob(base64);
@@ -40,12 +39,9 @@ export const nativeFetch: typeof fetch = async (input, init) => {
       responseType: 'arraybuffer',
     });
   } catch (error) {
-    // A browser's fetch fails with a TypeError; so does this one, with a
-    // certificate code the client recognises when the native error names one.
-    const message = error instanceof Error ? error.message : String(error);
-    throw new TypeError(message, {
-      cause: { code: CERTIFICATE.test(message) ? 'CERT_NATIVE' : 'NATIVE' },
-    });
+    // A browser's fetch fails with a TypeError; so does this one, with the
+    // native error as its cause (the client reads a certificate failure from it).
+    throw new TypeError(error instanceof Error ? error.message : String(error), { cause: error });
   }
   const { data, status } = answer;
   const body = NULL_BODY.has(status)
