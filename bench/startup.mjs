@@ -8,7 +8,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const PORT = Number(process.env.BENCH_PORT ?? 4390);
 const outDir = '.bench/startup';
 const origin = `http://127.0.0.1:${PORT}`;

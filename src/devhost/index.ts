@@ -123,7 +123,14 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
     initialRoute: params.initialRoute,
     didShowApp: () => {
       clearTimeout(fallback);
-      requestAnimationFrame(() => setTimeout(mountUi, 0));
+      // The root's first render is only the start: the start-up page hands
+      // over to the main page a moment later. Draw the device once the app's
+      // start-up work has settled (an idle moment), not in the middle of it.
+      requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(mountUi, { timeout: 1000 });
+        else setTimeout(mountUi, 200);
+      });
     },
   };
 }
