@@ -1,0 +1,278 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MissingPluginError, PlatformError } from '../channels/errors';
+import { createNativeCsjPlugin } from './native';
+import type { CsjNativeAdOptions, VormelCsjPlugin } from './types';
+
+type Listener = (data: unknown) => void;
+
+/** A mocked `VormelCsj`: every call resolves unless told otherwise; events are sent by hand. */
+function mockPlugin() {
+  const listeners = new Map<string, Listener[]>();
+  const plugin = {
+    register: vi.fn(async (_options: unknown): Promise<{ value?: unknown }> => ({ value: true })),
+    loadRewardVideo: vi.fn(async (_options: unknown) => ({})),
+    showRewardVideo: vi.fn(async (_options: unknown) => ({})),
+    showSplashAd: vi.fn(async (_options: unknown) => ({})),
+    showNativeAd: vi.fn(async (_options: unknown) => ({})),
+    setAdViewFrame: vi.fn(async (_options: unknown) => ({})),
+    removeAdView: vi.fn(async (_options: unknown) => ({})),
+    addListener: vi.fn(async (eventName: string, listener: Listener) => {
+      listeners.set(eventName, [...(listeners.get(eventName) ?? []), listener]);
+      return { remove: async () => undefined };
+    }),
+  };
+  const emit = (eventName: string, data: unknown) => {
+    for (const listener of listeners.get(eventName) ?? []) listener(data);
+  };
+  return { plugin, emit, asPlugin: plugin as unknown as VormelCsjPlugin };
+}
+
+const feed: CsjNativeAdOptions = {
+  viewId: 'feed-1',
+  androidSlotId: '9001',
+  iosSlotId: '9001',
+  cornerRadius: 8,
+  supportDeepLink: true,
+  muted: true,
+};
+
+let rect = { left: 16, top: 300, width: 343, height: 180 };
+let frames: Array<() => void> = [];
+const resizeCallbacks: Array<() => void> = [];
+
+class FakeResizeObserver {
+  observed = 0;
+  constructor(private readonly callback: () => void) {
+    resizeCallbacks.push(() => {
+      if (this.observed > 0) this.callback();
+    });
+  }
+  observe() {
+    this.observed += 1;
+  }
+  disconnect() {
+    this.observed = 0;
+  }
+}
+
+function placeElement(): { slot: HTMLElement; element: HTMLElement } {
+  const slot = document.createElement('div');
+  const element = document.createElement('div');
+  element.getBoundingClientRect = () => ({ ...rect }) as DOMRect;
+  slot.append(element);
+  document.body.append(slot);
+  return { slot, element };
+}
+
+/** Runs the pending animation-frame checks (mutation records arrive as a microtask first). */
+async function nextFrame() {
+  await Promise.resolve();
+  const pending = frames;
+  frames = [];
+  for (const run of pending) run();
+}
+
+const environment = { window, schedule: (callback: () => void) => frames.push(callback) };
+
+beforeEach(() => {
+  rect = { left: 16, top: 300, width: 343, height: 180 };
+  frames = [];
+  resizeCallbacks.length = 0;
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
+
+describe('the native twin places a view over its element and follows it', () => {
+  it('places at the element rectangle, then sends each new frame once, hides while covered', async () => {
+    const { plugin, asPlugin } = mockPlugin();
+    const port = createNativeCsjPlugin(asPlugin, environment);
+    const { slot, element } = placeElement();
+
+    await port.showNativeAd(feed, element);
+    expect(plugin.showNativeAd).toHaveBeenCalledWith({
+      ...feed,
+      x: 16,
+      y: 300,
+      width: 343,
+      height: 180,
+    });
+    await nextFrame();
+    expect(plugin.setAdViewFrame).not.toHaveBeenCalled();
+
+    // The page scrolls by 120 px; a second scroll without movement sends nothing.
+    rect = { ...rect, top: 180 };
+    window.dispatchEvent(new Event('scroll'));
+    await nextFrame();
+    window.dispatchEvent(new Event('scroll'));
+    await nextFrame();
+    expect(plugin.setAdViewFrame.mock.calls).toEqual([
+      [{ viewId: 'feed-1', x: 16, y: 180, width: 343, height: 180, visible: true }],
+    ]);
+
+    // The parent narrows the box.
+    rect = { ...rect, width: 300 };
+    for (const notify of resizeCallbacks) notify();
+    await nextFrame();
+    expect(plugin.setAdViewFrame).toHaveBeenLastCalledWith({
+      viewId: 'feed-1',
+      x: 16,
+      y: 180,
+      width: 300,
+      height: 180,
+      visible: true,
+    });
+
+    // A page or dialog pushed over the route marks the slot inert: hidden, frame kept.
+    slot.setAttribute('inert', '');
+    rect = { ...rect, left: -375 };
+    await nextFrame();
+    expect(plugin.setAdViewFrame).toHaveBeenLastCalledWith({
+      viewId: 'feed-1',
+      x: 16,
+      y: 180,
+      width: 300,
+      height: 180,
+      visible: false,
+    });
+    slot.removeAttribute('inert');
+    rect = { ...rect, left: 16 };
+    await nextFrame();
+    expect(plugin.setAdViewFrame).toHaveBeenLastCalledWith({
+      viewId: 'feed-1',
+      x: 16,
+      y: 180,
+      width: 300,
+      height: 180,
+      visible: true,
+    });
+    expect(plugin.setAdViewFrame).toHaveBeenCalledTimes(4);
+  });
+
+  it('stops following on removeAdView, also when it comes while the view is being placed', async () => {
+    const { plugin, asPlugin } = mockPlugin();
+    const port = createNativeCsjPlugin(asPlugin, environment);
+    const { element } = placeElement();
+
+    let finishPlacing: () => void = () => undefined;
+    plugin.showNativeAd.mockImplementationOnce(
+      () => new Promise((resolve) => (finishPlacing = () => resolve({}))),
+    );
+    const placing = port.showNativeAd(feed, element);
+    await port.removeAdView({ viewId: 'feed-1' });
+    finishPlacing();
+    await placing;
+
+    await port.showSplashAd(
+      { viewId: 'splash-1', androidSlotId: '8001', iosSlotId: '8001', shakeEnabled: false },
+      element,
+    );
+    await port.removeAdView({ viewId: 'splash-1' });
+    expect(plugin.removeAdView.mock.calls).toEqual([
+      [{ viewId: 'feed-1' }],
+      [{ viewId: 'splash-1' }],
+    ]);
+
+    rect = { ...rect, top: 0 };
+    window.dispatchEvent(new Event('scroll'));
+    for (const notify of resizeCallbacks) notify();
+    await nextFrame();
+    expect(plugin.setAdViewFrame).not.toHaveBeenCalled();
+  });
+
+  it('hides the view when its element leaves the document', async () => {
+    const { plugin, asPlugin } = mockPlugin();
+    const port = createNativeCsjPlugin(asPlugin, environment);
+    const { slot, element } = placeElement();
+    await port.showNativeAd(feed, element);
+    slot.remove();
+    await nextFrame();
+    expect(plugin.setAdViewFrame).toHaveBeenLastCalledWith(
+      expect.objectContaining({ viewId: 'feed-1', visible: false }),
+    );
+  });
+});
+
+describe('the native twin towards the host', () => {
+  it.each([
+    [
+      { code: 'UNIMPLEMENTED', message: '"VormelCsj.register()" is not implemented on android' },
+      MissingPluginError,
+    ],
+    [{ code: 'UNAVAILABLE', message: 'not now' }, MissingPluginError],
+    [{ code: 'SDK_INIT', message: 'bad app id' }, PlatformError],
+    [new Error('odd'), PlatformError],
+  ])('a rejection %o becomes %o', async (rejection, kind) => {
+    const { plugin, asPlugin } = mockPlugin();
+    plugin.register.mockRejectedValueOnce(rejection);
+    const failure = await createNativeCsjPlugin(asPlugin, environment)
+      .register({} as never)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+    if (failure instanceof PlatformError)
+      expect(failure.code).toBe(rejection instanceof Error ? 'ERROR' : 'SDK_INIT');
+  });
+
+  it.each([
+    [{ value: true }, true],
+    [{ value: false }, false],
+    [{ value: 'true' }, false],
+    [{}, false],
+    [undefined, false],
+  ])('register answering %o gives %s', async (answer, expected) => {
+    const { plugin, asPlugin } = mockPlugin();
+    plugin.register.mockResolvedValueOnce(answer as { value?: unknown });
+    expect(await createNativeCsjPlugin(asPlugin, environment).register({} as never)).toBe(expected);
+  });
+
+  it('passes well-formed events on, fills missing fields, drops malformed ones', async () => {
+    const { asPlugin, emit } = mockPlugin();
+    const port = createNativeCsjPlugin(asPlugin, environment);
+    const rewards: unknown[] = [];
+    const natives: unknown[] = [];
+    const offReward = port.addListener('rewardEvent', (event) => rewards.push(event));
+    port.addListener('nativeEvent', (event) => natives.push(event));
+    await Promise.resolve();
+
+    emit('rewardEvent', { type: 'ready', requestId: 'r1' });
+    emit('rewardEvent', {
+      type: 'rewardVerified',
+      requestId: 'r1',
+      verified: 'yes',
+      rewardAmount: 1,
+    });
+    emit('rewardEvent', { type: 'ready' }); // no id
+    emit('rewardEvent', { type: 'exploded', requestId: 'r1' });
+    emit('rewardEvent', 'ready');
+    emit('nativeEvent', { type: 'failed', viewId: 'feed-1', error: 40006 });
+    offReward();
+    emit('rewardEvent', { type: 'closed', requestId: 'r1' });
+
+    expect(rewards).toEqual([
+      { type: 'ready', requestId: 'r1' },
+      {
+        type: 'rewardVerified',
+        requestId: 'r1',
+        verified: false,
+        rewardAmount: 1,
+        rewardName: '',
+        errorCode: 0,
+        error: '',
+      },
+    ]);
+    expect(natives).toEqual([{ type: 'failed', viewId: 'feed-1', error: '' }]);
+  });
+
+  it('a host without the plugin rejects addListener too: nothing escapes', async () => {
+    const { plugin, asPlugin } = mockPlugin();
+    plugin.addListener.mockRejectedValue({ code: 'UNIMPLEMENTED', message: 'not implemented' });
+    const port = createNativeCsjPlugin(asPlugin, environment);
+    const off = port.addListener('splashEvent', () => undefined);
+    await Promise.resolve();
+    off();
+  });
+});

@@ -1,0 +1,125 @@
+// Keeps a native ad view on its element: the view is drawn by the host in a
+// layer above the WebView, so every move of the element (scrolling, a resize,
+// a layout change) is sent as a new frame, and while the element is covered
+// (its route is not the top one, so it sits under an `inert` slot; or it left
+// the document or has no size) the view is hidden.
+
+import type { CsjFrame } from './types';
+
+export interface ViewFollower {
+  /** The element's rectangle now. */
+  measure(): CsjFrame;
+  stop(): void;
+}
+
+/** What the follower needs from the page; tests pass their own. */
+export interface FollowerEnvironment {
+  window: Window;
+  /** Runs `callback` before the next paint; the default is `requestAnimationFrame`. */
+  schedule?: (callback: () => void) => void;
+}
+
+export function measureFrame(element: HTMLElement): CsjFrame {
+  const rect = element.getBoundingClientRect();
+  return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+}
+
+function isCovered(element: HTMLElement, frame: CsjFrame): boolean {
+  return (
+    !element.isConnected ||
+    element.closest('[inert]') !== null ||
+    frame.width <= 0 ||
+    frame.height <= 0
+  );
+}
+
+function sameFrame(a: CsjFrame, b: CsjFrame): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/**
+ * Starts following `element`, whose view was placed at `placedAt`; `onChange` gets each later frame and visibility that
+ * differ from the last one sent, at most once per animation frame.
+ */
+export function followElement(
+  element: HTMLElement,
+  onChange: (frame: CsjFrame, visible: boolean) => void,
+  environment: FollowerEnvironment = { window },
+  placedAt: CsjFrame = measureFrame(element),
+): ViewFollower {
+  const win = environment.window;
+  const schedule =
+    environment.schedule ??
+    ((callback: () => void) => {
+      if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(callback);
+      else win.setTimeout(callback, 16);
+    });
+  let lastFrame = placedAt;
+  let lastVisible = true;
+  let stopped = false;
+  let pending = false;
+
+  const check = () => {
+    pending = false;
+    if (stopped) return;
+    const frame = measureFrame(element);
+    const visible = !isCovered(element, frame);
+    // A hidden view keeps its last useful frame; only its visibility changes.
+    const sent = visible ? frame : lastFrame;
+    if (visible === lastVisible && sameFrame(sent, lastFrame)) return;
+    lastFrame = sent;
+    lastVisible = visible;
+    onChange(sent, visible);
+  };
+  const request = () => {
+    if (pending || stopped) return;
+    pending = true;
+    schedule(check);
+  };
+
+  const cleanups: Array<() => void> = [];
+  const listen = (target: EventTarget, type: string) => {
+    target.addEventListener(type, request, { capture: true, passive: true });
+    cleanups.push(() => target.removeEventListener(type, request, { capture: true }));
+  };
+  // Scrolling of any container, window resizes, and the end of a route's
+  // slide or fade (the element moves without a resize).
+  listen(win, 'scroll');
+  listen(win, 'resize');
+  listen(win.document, 'transitionend');
+  listen(win.document, 'animationend');
+
+  const ResizeObserverClass = (win as Window & { ResizeObserver?: typeof ResizeObserver })
+    .ResizeObserver;
+  if (typeof ResizeObserverClass === 'function') {
+    const resizes = new ResizeObserverClass(request);
+    resizes.observe(element);
+    // Content above the element growing or shrinking moves it.
+    resizes.observe(win.document.documentElement);
+    cleanups.push(() => resizes.disconnect());
+  }
+  const MutationObserverClass = (win as Window & { MutationObserver?: typeof MutationObserver })
+    .MutationObserver;
+  if (typeof MutationObserverClass === 'function') {
+    // A route pushed over the element's route (page, dialog, sheet) marks the
+    // lower slot `inert`; popping it clears the mark.
+    const covers = new MutationObserverClass(request);
+    covers.observe(win.document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['inert'],
+    });
+    cleanups.push(() => covers.disconnect());
+  }
+  request();
+
+  return {
+    measure: () => measureFrame(element),
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      for (const cleanup of cleanups) cleanup();
+    },
+  };
+}
