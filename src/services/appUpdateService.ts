@@ -21,11 +21,27 @@ export class AppUpdateInfo {
 
 // RFC 3986: a letter, then letters, digits, "+", "-" or ".", then ":".
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+// White space (Unicode's) and control characters (C0, DEL, C1) anywhere.
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const SPACE_OR_CONTROL = /[\s\u0000-\u001f\u007f-\u009f]/u;
+// "https://" and then the host at once: not "https:host" nor "https:////host".
+const HTTPS_AUTHORITY = /^https:\/\/([^/?#]+)/i;
 
-function isAbsoluteUrl(text: string): boolean {
+/**
+ * The host receives this address and downloads what it names, so it gets
+ * only an address every URL parser reads alike: https, a host, no user
+ * information. A backslash is refused as well: this parser reads it as "/",
+ * others as part of the user information.
+ */
+function isSafeHttpsUrl(text: string): boolean {
+  if (SPACE_OR_CONTROL.test(text) || text.includes('\\')) return false;
+  const authority = HTTPS_AUTHORITY.exec(text)?.[1];
+  if (authority === undefined || authority.includes('@')) return false;
   try {
-    new URL(text);
-    return true;
+    const url = new URL(text);
+    return (
+      url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === ''
+    );
   } catch {
     return false;
   }
@@ -86,18 +102,17 @@ export class AppUpdateService {
   }
 
   /**
-   * An absolute https address, or null. The host downloads and installs what
-   * this names, so only https is let through (any letter case, unchanged);
-   * every other scheme gives null. A bare host name with a dot gets https://.
+   * An absolute https address with a host and without user information, as
+   * configured (any letter case, unchanged), or null; a bare host name with a
+   * dot gets https:// and is then checked the same way. Every other scheme,
+   * white space or a control character anywhere gives null.
    */
   _normalizeExternalUrl(raw: string): string | null {
     const trimmed = raw.trim();
     if (trimmed === '') return null;
-    const scheme = SCHEME.exec(trimmed)?.[1];
-    if (scheme !== undefined) {
-      return scheme.toLowerCase() === 'https' && isAbsoluteUrl(trimmed) ? trimmed : null;
-    }
-    if (/\s/.test(trimmed) || !trimmed.includes('.')) return null;
-    return `https://${trimmed}`;
+    const hasScheme = SCHEME.test(trimmed);
+    if (!hasScheme && !trimmed.includes('.')) return null;
+    const candidate = hasScheme ? trimmed : `https://${trimmed}`;
+    return isSafeHttpsUrl(candidate) ? candidate : null;
   }
 }

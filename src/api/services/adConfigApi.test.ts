@@ -91,6 +91,20 @@ describe('AdConfigApi.getAdConfig', () => {
     expect(error).not.toBeInstanceOf(ApiException);
   });
 
+  it('refuses a record over 1 MiB unread, saying how large it was', async () => {
+    // 1.2 MB in UTF-8, sent without a length: reading stops past the limit.
+    const body = `{"data":{"versionNote":"${'长'.repeat(400_000)}"}}`;
+    answer = { status: 200, type: 'application/json', body };
+    const error = await failure(api());
+    expect(String(error)).toBe(
+      'ApiException(message: 服务器响应异常, code: null, statusCode: 200)',
+    );
+    expect(debugLines()).toEqual([
+      '[AdConfigApi] request channel_id=channel/qx11602',
+      '[AdConfigApi] response too large: more than 1048576 bytes, status 200, limit 1048576 bytes; not read',
+    ]);
+  });
+
   it('gives the time-out message when the server never answers', async () => {
     answer = 'hang';
     const error = await failure(new AdConfigApi({ baseUrl: server.url, connectTimeoutMs: 150 }));

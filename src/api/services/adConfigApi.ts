@@ -22,6 +22,7 @@ export interface AdConfigApiOptions {
   connectTimeoutMs?: number;
   sendTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  maxBodyBytes?: number;
   fetch?: typeof fetch;
 }
 
@@ -35,6 +36,7 @@ export class AdConfigApi {
       sendTimeoutMs: options.sendTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       receiveTimeoutMs: options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
       contentType: 'application/json',
+      maxBodyBytes: options.maxBodyBytes,
       fetch: options.fetch ?? exactBodyFetch(),
     });
   }
@@ -52,7 +54,15 @@ export class AdConfigApi {
       debugPrint(`[AdConfigApi] response raw=${formatJson(response.data)}`);
       return AdConfigResponse.fromJson(this._toMap(response.data));
     } catch (error) {
-      if (error instanceof HttpClientError) throw ApiException.fromClientException(error);
+      if (error instanceof HttpClientError) {
+        if (error.oversize !== null) {
+          const { sizeBytes, limitBytes } = error.oversize;
+          debugPrint(
+            `[AdConfigApi] response too large: ${sizeBytes === null ? `more than ${limitBytes}` : sizeBytes} bytes, status ${error.response?.status ?? 'none'}, limit ${limitBytes} bytes; not read`,
+          );
+        }
+        throw ApiException.fromClientException(error);
+      }
       throw error;
     }
   }

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusedUrl, reply, startTestServer } from '../../test-support/httpTestServer';
 import type { TestServer } from '../../test-support/httpTestServer';
-import { HttpClient, HttpClientError, JsonFraction, formatJson } from './index';
+import { HttpClient, HttpClientError, JsonFraction, MAX_BODY_BYTES, formatJson } from './index';
 
 let server: TestServer;
+let endlessClosed: () => void = () => {};
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
@@ -22,6 +23,27 @@ beforeAll(async () => {
         return reply(res, 422, 'application/problem+json', '{"msg":"不行","code":"7"}');
       case '/html':
         return reply(res, 500, 'text/html', '<h1>Oops</h1>');
+      case '/broken-json-500':
+        return reply(res, 500, 'application/json', '{"a":');
+      case '/large': {
+        const body = `{"pad":"${'x'.repeat(MAX_BODY_BYTES)}"}`;
+        res.writeHead(200, {
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(body)),
+        });
+        return res.end(body);
+      }
+      case '/endless': {
+        // Chunked, no length, never ends on its own: only a reader that stops can finish.
+        res.writeHead(503, { 'content-type': 'application/json' });
+        const chunk = 'y'.repeat(64 * 1024);
+        const pump = (): void => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', pump);
+        };
+        res.on('close', () => endlessClosed());
+        return pump();
+      }
       case '/empty-json':
         return reply(res, 200, 'application/json', '');
       case '/no-type':
@@ -97,11 +119,42 @@ describe('HttpClient failures', () => {
     ['/problem', 422, { msg: '不行', code: '7' }],
     ['/html', 500, '<h1>Oops</h1>'],
     ['/missing', 404, { msg: 'not here' }],
+    // The status decides: a JSON error body that does not decode is kept as text.
+    ['/broken-json-500', 500, '{"a":'],
   ])('%s is a bad response with its decoded body', async (path, status, data) => {
     const error = await failure(client().get(path));
     expect(error.kind).toBe('badResponse');
     expect(error.response?.status).toBe(status);
     expect(error.response?.data).toEqual(data);
+  });
+
+  it('refuses a body over 1 MiB by its declared length, with the status as received', async () => {
+    const error = await failure(client().get('/large'));
+    expect([error.kind, error.response?.status, error.response?.data]).toEqual([
+      'badResponse',
+      200,
+      null,
+    ]);
+    expect(error.oversize).toEqual({
+      limitBytes: MAX_BODY_BYTES,
+      sizeBytes: MAX_BODY_BYTES + 10,
+      readBytes: 0,
+    });
+  });
+
+  it('stops reading a body without a length once it passes the limit', async () => {
+    const closed = new Promise<void>((resolve) => {
+      endlessClosed = resolve;
+    });
+    const error = await failure(client({ maxBodyBytes: 100_000 }).get('/endless'));
+    expect([error.kind, error.response?.status, error.oversize?.sizeBytes]).toEqual([
+      'badResponse',
+      503,
+      null,
+    ]);
+    expect(error.oversize?.readBytes).toBeGreaterThan(100_000);
+    expect(error.oversize?.readBytes).toBeLessThan(100_000 + 1024 * 1024);
+    await closed; // the connection was let go, not drained
   });
 
   it('times out waiting for the headers', async () => {

@@ -5,9 +5,11 @@
 import { decodeJson, formatJson } from './json';
 import type { JsonValue } from './json';
 import { HttpClientError } from './types';
-import type { HttpErrorKind, HttpResponse } from './types';
+import type { HttpErrorKind, HttpResponse, Oversize } from './types';
 
 export const DEFAULT_TIMEOUT_MS = 10_000;
+/** Bodies above this are not read: decoding one blocks the UI thread for a noticeable time. */
+export const MAX_BODY_BYTES = 1024 * 1024;
 
 export interface HttpClientOptions {
   baseUrl: string;
@@ -19,6 +21,8 @@ export interface HttpClientOptions {
   receiveTimeoutMs?: number;
   /** Content type of request bodies. */
   contentType?: string;
+  /** Bodies larger than this are a bad response, read no further. */
+  maxBodyBytes?: number;
   /** Replaces the global `fetch` (tests of failures a real socket cannot make). */
   fetch?: typeof fetch;
 }
@@ -45,16 +49,10 @@ function isJsonMediaType(contentType: string | null): boolean {
   );
 }
 
-// Node's fetch names TLS failures in the cause's code; browsers give a bare
-// TypeError for those and for every other network failure alike.
+// Node's fetch names TLS failures in the cause's code; browsers (and the
+// native shell's WebView) give a bare TypeError for those and for every other
+// network failure alike.
 const CERTIFICATE_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/;
-// What Android's HTTP stack says of a certificate it refuses (native HTTP).
-const CERTIFICATE_MESSAGE = /SSL|certif|CertPath|trust anchor/i;
-
-function causeMessage(error: unknown): string {
-  const cause = error instanceof Error ? error.cause : undefined;
-  return cause instanceof Error ? cause.message : '';
-}
 
 function causeCode(error: unknown): string {
   const cause = error instanceof Error ? error.cause : undefined;
@@ -63,6 +61,45 @@ function causeCode(error: unknown): string {
     if (typeof code === 'string') return code;
   }
   return '';
+}
+
+type BodyRead = { bytes: Uint8Array } | { tooLarge: Oversize };
+
+/**
+ * Reads the body up to `limit` bytes. A declared length above the limit is
+ * refused before reading (unless the body is compressed: the length then
+ * counts the compressed bytes); otherwise reading stops at the first chunk
+ * past the limit.
+ */
+async function readCapped(response: Response, limit: number): Promise<BodyRead> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  const encoding = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  if (Number.isSafeInteger(declared) && declared > limit && encoding === 'identity') {
+    response.body?.cancel().catch(() => undefined);
+    return { tooLarge: { limitBytes: limit, sizeBytes: declared, readBytes: 0 } };
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) return { bytes: new Uint8Array(0) };
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      reader.cancel().catch(() => undefined);
+      return { tooLarge: { limitBytes: limit, sizeBytes: null, readBytes: total } };
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1 && chunks[0] !== undefined) return { bytes: chunks[0] };
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return { bytes };
 }
 
 function describe(error: unknown): string {
@@ -77,6 +114,7 @@ export class HttpClient {
   private readonly sendTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly contentType: string;
+  private readonly maxBodyBytes: number;
   private readonly fetchImpl: typeof fetch | undefined;
 
   constructor(options: HttpClientOptions) {
@@ -85,6 +123,7 @@ export class HttpClient {
     this.sendTimeoutMs = options.sendTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.contentType = options.contentType ?? 'application/json';
+    this.maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
     this.fetchImpl = options.fetch;
   }
 
@@ -150,10 +189,7 @@ export class HttpClient {
         // A browser cannot tell a bad certificate from any other failed
         // connection: both arrive as this TypeError, so the kind is the latter
         // unless the runtime names a certificate code (Node does).
-        const kind =
-          CERTIFICATE_CODE.test(causeCode(error)) || CERTIFICATE_MESSAGE.test(causeMessage(error))
-            ? 'badCertificate'
-            : 'connectionError';
+        const kind = CERTIFICATE_CODE.test(causeCode(error)) ? 'badCertificate' : 'connectionError';
         return new HttpClientError(kind, describe(error), { cause: error });
       }
       return new HttpClientError('unknown', describe(error), { cause: error });
@@ -179,9 +215,9 @@ export class HttpClient {
       clearTimeout(timer);
       timer = arm('receiveTimeout', this.receiveTimeoutMs);
 
-      let bytes: ArrayBuffer;
+      let body: BodyRead;
       try {
-        bytes = await Promise.race([response.arrayBuffer(), expiry]);
+        body = await Promise.race([readCapped(response, this.maxBodyBytes), expiry]);
       } catch (error) {
         throw fail(error);
       }
@@ -191,26 +227,38 @@ export class HttpClient {
       response.headers.forEach((value, key) => {
         headers[key.toLowerCase()] = value;
       });
-      const text = new TextDecoder('utf-8').decode(bytes);
-      let data: JsonValue;
+      const { status } = response;
+      if ('tooLarge' in body) {
+        const { sizeBytes, limitBytes } = body.tooLarge;
+        throw new HttpClientError(
+          'badResponse',
+          `Body of ${url.pathname} is ${sizeBytes ?? `more than ${limitBytes}`} bytes (limit ${limitBytes}), status ${status}`,
+          { response: { status, data: null, headers }, oversize: body.tooLarge },
+        );
+      }
+      // The status decides before the body: an error status is a bad response
+      // whatever its body, which is decoded when it can be and kept as text otherwise.
+      const accepted = status >= 200 && status <= 299;
+      const text = new TextDecoder('utf-8').decode(body.bytes);
+      let data: JsonValue = text;
       if (isJsonMediaType(response.headers.get('content-type'))) {
         try {
           data = text.length === 0 ? null : decodeJson(text);
         } catch (error) {
-          throw new HttpClientError('unknown', `Invalid JSON body: ${describe(error)}`, {
-            response: { status: response.status, data: text, headers },
-            cause: error,
-          });
+          if (accepted) {
+            throw new HttpClientError('unknown', `Invalid JSON body: ${describe(error)}`, {
+              response: { status, data: text, headers },
+              cause: error,
+            });
+          }
         }
-      } else {
-        data = text;
       }
 
-      const result: HttpResponse = { status: response.status, data, headers };
-      if (response.status < 200 || response.status > 299) {
+      const result: HttpResponse = { status, data, headers };
+      if (!accepted) {
         throw new HttpClientError(
           'badResponse',
-          `Status ${response.status} for ${url.pathname}: ${formatJson(data).slice(0, 200)}`,
+          `Status ${status} for ${url.pathname}: ${formatJson(data).slice(0, 200)}`,
           { response: result },
         );
       }

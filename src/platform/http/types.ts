@@ -20,20 +20,32 @@ export type HttpErrorKind =
   | 'connectionError'
   | 'unknown';
 
+/** A body that was not read because it exceeds the client's limit. */
+export interface Oversize {
+  limitBytes: number;
+  /** The declared length, when the answer gave one; otherwise unknown. */
+  sizeBytes: number | null;
+  /** How much was read before reading stopped. */
+  readBytes: number;
+}
+
 export class HttpClientError extends Error {
   override name = 'HttpClientError';
   readonly kind: HttpErrorKind;
   /** The response, for a bad status or a body that could not be decoded. */
   readonly response: HttpResponse | null;
+  /** Set when the body was too large to read. */
+  readonly oversize: Oversize | null;
 
   constructor(
     kind: HttpErrorKind,
     message: string,
-    options: { response?: HttpResponse | null; cause?: unknown } = {},
+    options: { response?: HttpResponse | null; oversize?: Oversize | null; cause?: unknown } = {},
   ) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.kind = kind;
     this.response = options.response ?? null;
+    this.oversize = options.oversize ?? null;
   }
 
   override toString(): string {
