@@ -123,7 +123,8 @@ test.describe('screen scaling', () => {
   ] as const) {
     test(`${width} x ${height}`, async ({ page }) => {
       await page.setViewportSize({ width, height });
-      await page.goto('/');
+      // The whole window is the app's screen, as on a phone (no device keys strip).
+      await page.goto('/?keys=hidden');
       await expectMainPage(page);
       const factors = await page.evaluate(() => {
         const app = document.getElementById('app');
@@ -141,7 +142,7 @@ test.describe('screen scaling', () => {
 
   test('the factors follow a resize without a reload', async ({ page }) => {
     await page.setViewportSize({ width: 375, height: 812 });
-    await page.goto('/');
+    await page.goto('/?keys=hidden');
     await expectMainPage(page);
     await page.setViewportSize({ width: 360, height: 640 });
     await expect

@@ -53,48 +53,223 @@ test.afterEach(({ page }) => {
   expect(problems.get(page) ?? []).toEqual([]);
 });
 
-test.describe('screen', () => {
-  test('a wide window shows a 375 x 812 phone screen with Back and Home below it, and the panel beside', async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 1280, height: 900 });
-    await open(page);
-    const app = await page.locator('#app').boundingBox();
-    expect(app).toMatchObject({ width: 375, height: 812 });
-    const bar = page.getByRole('toolbar', { name: 'Navigation bar' });
-    await expect(bar.getByRole('button', { name: 'Back' })).toBeVisible();
-    await expect(bar.getByRole('button', { name: 'Home' })).toBeVisible();
-    const panel = await page
-      .getByRole('complementary', { name: 'Device host panel' })
-      .boundingBox();
-    expect(panel).not.toBeNull();
-    if (app !== null && panel !== null) expect(panel.x).toBeGreaterThan(app.x + app.width);
+type Box = { x: number; y: number; width: number; height: number };
+
+const appBox = (page: Page): Promise<Box> =>
+  page.evaluate(() => {
+    const app = document.getElementById('app');
+    if (app === null) throw new Error('no #app');
+    const { x, y, width, height } = app.getBoundingClientRect();
+    return { x, y, width, height };
   });
 
+function expectBox(actual: Box | null, expected: Box): void {
+  expect(actual).not.toBeNull();
+  for (const key of ['x', 'y', 'width', 'height'] as const)
+    expect(actual?.[key], key).toBeCloseTo(expected[key], 1);
+}
+
+/**
+ * Every scroll of something that is not the app's own content (the page, the
+ * device frame, the app's root element), from now on.
+ */
+async function watchFrameScrolls(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { frameScrolls: string[] }).frameScrolls = seen;
+    const app = document.getElementById('app');
+    document.addEventListener(
+      'scroll',
+      (event) => {
+        const target = event.target;
+        if (target instanceof Element && target !== app && app?.contains(target)) return;
+        seen.push(target instanceof Element ? target.className || target.tagName : 'document');
+      },
+      true,
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { frameScrolls: string[] }).frameScrolls);
+}
+
+// The drawn phone is 399 x 880 with its bar, 24 px from the window's edges;
+// it shrinks to fit a shorter window, the app inside keeps 375 x 812.
+const phoneScale = (height: number) => Math.min(1, (height - 48) / 880);
+
+test.describe('screen', () => {
   for (const size of [
-    { width: 360, height: 640 },
-    { width: 375, height: 812 },
+    { width: 1920, height: 1080 },
+    { width: 1366, height: 768 },
+    { width: 1280, height: 900 },
   ]) {
-    test(`a ${size.width} x ${size.height} window is the screen itself, with floating keys`, async ({
+    test(`a ${size.width} x ${size.height} window shows the whole phone, bar and all, without scrolling`, async ({
       page,
     }) => {
       await page.setViewportSize(size);
       await open(page);
-      expect(await page.locator('#app').boundingBox()).toEqual({ x: 0, y: 0, ...size });
-      await expect(page.getByRole('toolbar', { name: 'Navigation bar' })).toBeHidden();
-      await expect(page.getByRole('complementary', { name: 'Device host panel' })).toBeHidden();
-      const keys = page.getByRole('toolbar', { name: 'Device keys' });
-      await keys.getByRole('button', { name: 'Home' }).click();
-      await expect(page.getByRole('button', { name: 'Vormel', exact: true })).toBeVisible();
-      expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(size.height);
+      const scale = phoneScale(size.height);
+      const app = await appBox(page);
+      expect(app.width).toBeCloseTo(375 * scale, 1);
+      expect(app.height).toBeCloseTo(812 * scale, 1);
+      expect(app.y).toBeCloseTo(24 + 12 * scale, 1);
+      // The app keeps its design size inside.
+      expect(
+        await page.evaluate(() => {
+          const element = document.getElementById('app');
+          return [element?.clientWidth, element?.clientHeight];
+        }),
+      ).toEqual([375, 812]);
+      const bar = page.getByRole('toolbar', { name: 'Navigation bar' });
+      const home = await bar.getByRole('button', { name: 'Home' }).boundingBox();
+      expect((home?.y ?? Infinity) + (home?.height ?? 0)).toBeLessThanOrEqual(size.height);
+      const phone = await page.getByRole('group', { name: 'Simulated phone' }).boundingBox();
+      expect((phone?.y ?? 0) + (phone?.height ?? Infinity)).toBeLessThanOrEqual(size.height - 23);
+      const panel = await page
+        .getByRole('complementary', { name: 'Device host panel' })
+        .boundingBox();
+      expect(panel?.x ?? 0).toBeGreaterThan(app.x + app.width);
+      expect(
+        await page.evaluate(() => {
+          const frame = document.querySelector('[data-vormel-devhost]');
+          return [frame?.scrollHeight, frame?.clientHeight];
+        }),
+      ).toEqual([size.height, size.height]);
+      // A drag moves the floating window by what the pointer moved on screen.
+      await setState(page, { overlayPermission: true, isShowing: true });
+      const floating = page.getByRole('group', { name: 'Floating window' });
+      const before = await floating.boundingBox();
+      if (before === null) throw new Error('not laid out');
+      await page.mouse.move(before.x + 20, before.y + 12);
+      await page.mouse.down();
+      await page.mouse.move(before.x - 80, before.y + 112, { steps: 6 });
+      await page.mouse.up();
+      expectBox(await floating.boundingBox(), { ...before, x: before.x - 100, y: before.y + 100 });
     });
   }
 
-  test('?keys=hidden leaves a phone-sized screen without the floating keys', async ({ page }) => {
+  for (const size of [
+    { width: 375, height: 812 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`a ${size.width} x ${size.height} window is the phone: the screen above a strip with Back and Home`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await open(page);
+      expectBox(await appBox(page), { x: 0, y: 0, width: size.width, height: size.height - 48 });
+      const strip = page.getByRole('toolbar', { name: 'Navigation bar' });
+      expectBox(await strip.boundingBox(), {
+        x: 0,
+        y: size.height - 48,
+        width: size.width,
+        height: 48,
+      });
+      await expect(page.getByRole('complementary', { name: 'Device host panel' })).toBeHidden();
+      expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(size.height);
+      await strip.getByRole('button', { name: 'Home' }).click();
+      await expect(page.getByRole('button', { name: 'Vormel', exact: true })).toBeVisible();
+    });
+  }
+
+  test('?keys=hidden gives the app the whole phone-sized window', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     await open(page, '?keys=hidden');
-    await expect(page.getByRole('toolbar', { name: 'Device keys' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
+    expectBox(await appBox(page), { x: 0, y: 0, width: 360, height: 640 });
+    await expect(page.getByRole('toolbar', { name: 'Navigation bar' })).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Home' })).toHaveCount(0);
   });
+
+  for (const [size, query] of [
+    [{ width: 1920, height: 1080 }, ''],
+    [{ width: 1366, height: 768 }, ''],
+    [{ width: 700, height: 900 }, ''],
+    [{ width: 375, height: 812 }, ''],
+    [{ width: 360, height: 640 }, '?keys=hidden'],
+  ] as const) {
+    test(`at ${size.width} x ${size.height}${query} the launch screen is painted where the phone's screen will be`, async ({
+      browser,
+    }) => {
+      // The launch screen before any script of ours runs.
+      const still = await browser.newPage({ viewport: size });
+      await still.route(/\.js$/, (route) => route.abort());
+      await still.goto(`/${query}`);
+      await expect(still.getByRole('heading', { name: 'Vormel' })).toBeVisible();
+      const launch = await appBox(still);
+      await still.close();
+
+      const page = await browser.newPage({ viewport: size });
+      await open(page, query);
+      // Until the device's own UI is drawn as well.
+      await expect(page.locator('[role="toolbar"][aria-label="Navigation bar"]')).toHaveCount(1);
+      expectBox(await appBox(page), launch);
+      await page.close();
+    });
+  }
+
+  test('inside the native shell the launch screen fills the window as before', async ({ page }) => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };
+    });
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Vormel' })).toBeVisible();
+    expectBox(await appBox(page), { x: 0, y: 0, width: 1366, height: 768 });
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+  });
+
+  for (const size of [
+    { width: 1366, height: 768 },
+    { width: 1280, height: 900 },
+  ]) {
+    test(`at ${size.width} x ${size.height} a popup menu opens under its field and a sheet opens without moving the frame`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await page.addInitScript(() => {
+        const entry = {
+          level: 'info',
+          time: '2025-03-07T09:05:03.000',
+          title: '脚本启动',
+          content: '',
+        };
+        localStorage.setItem(
+          'CapacitorStorage.script_logs',
+          JSON.stringify([JSON.stringify(entry)]),
+        );
+      });
+      await open(page, '?route=/mine');
+      const field = page.getByRole('button', { name: /^自动运行倒计时设置/ });
+      await expect(field).toBeVisible();
+      const scrolls = await watchFrameScrolls(page);
+      const before = await appBox(page);
+      const anchor = await field.boundingBox();
+      await field.click();
+      const menu = page.getByRole('listbox', { name: '自动运行倒计时设置' });
+      await expect(menu).toBeVisible();
+      await page.waitForTimeout(200); // the opening animation
+      const list = await menu.boundingBox();
+      if (anchor === null || list === null) throw new Error('not laid out');
+      expect(list.y).toBeCloseTo(anchor.y + anchor.height, 0);
+      expect(list.x).toBeCloseTo(anchor.x, 0);
+      expect(list.width).toBeGreaterThanOrEqual(anchor.width - 0.5);
+      await page.keyboard.press('Escape');
+      await expect(menu).toHaveCount(0);
+
+      await page.getByRole('button', { name: '脚本日志' }).click();
+      await page.getByRole('button', { name: '导出日志' }).click();
+      const sheet = page.getByRole('dialog', { name: '选择导出范围' });
+      await expect(sheet).toBeVisible();
+      await expect
+        .poll(() => sheet.evaluate((element) => element.contains(document.activeElement)))
+        .toBe(true);
+      await page.waitForTimeout(400); // the sheet's slide
+      expect(await scrolls()).toEqual([]);
+      expectBox(await appBox(page), before);
+    });
+  }
 });
 
 test.describe('floating window', () => {

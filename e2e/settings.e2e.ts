@@ -25,8 +25,9 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
 }
 
-// The whole 375 x 812 phone in the window.
-test.use({ viewport: { width: 1280, height: 900 } });
+// The whole 375 x 812 phone in the window, drawn at its own size (a shorter
+// window shrinks it).
+test.use({ viewport: { width: 1280, height: 960 } });
 
 test.afterEach(({ page }) => {
   expect(problems.get(page) ?? []).toEqual([]);

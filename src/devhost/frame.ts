@@ -7,12 +7,20 @@ import styles from './frame.module.css';
 
 export interface DeviceFrame {
   host: HTMLElement;
+  /** The phone as drawn: its screen and navigation bar, scaled together on short windows. */
+  phone: HTMLElement;
   /** Wraps the app's element; made inert while something covers the app. */
   appSlot: HTMLElement;
-  /** Layer over the app: launcher, permission screen, floating window, keys. */
+  /** Layer over the app: launcher, permission screen, floating window. */
   overlay: HTMLElement;
+  /** Back and Home: the bar under a drawn phone, the strip under a phone-sized window's screen. */
   navBar: HTMLElement;
   panel: HTMLElement;
+}
+
+export interface FrameOptions {
+  /** False for `?keys=hidden`: a phone-sized window gives the app the whole viewport. */
+  keys: boolean;
 }
 
 function div(className: string | undefined, parent: HTMLElement): HTMLElement {
@@ -22,17 +30,19 @@ function div(className: string | undefined, parent: HTMLElement): HTMLElement {
   return element;
 }
 
-export function buildFrame(appRoot: HTMLElement): DeviceFrame {
+export function buildFrame(appRoot: HTMLElement, options: FrameOptions): DeviceFrame {
   const host = document.createElement('div');
   host.className = styles.host ?? '';
   host.dataset.vormelDevhost = '';
+  if (!options.keys) host.dataset.keys = 'hidden';
   const device = div(styles.device, host);
   device.setAttribute('role', 'group');
   device.setAttribute('aria-label', 'Simulated phone');
-  const screen = div(styles.screen, device);
+  const phone = div(styles.phone, device);
+  const screen = div(styles.screen, phone);
   const appSlot = div(styles.appSlot, screen);
   const overlay = div(styles.overlay, screen);
-  const navBar = div(styles.navBar, device);
+  const navBar = div(styles.navBar, phone);
   const panel = document.createElement('aside');
   panel.className = styles.panel ?? '';
   panel.setAttribute('aria-label', 'Device host panel');
@@ -51,5 +61,5 @@ export function buildFrame(appRoot: HTMLElement): DeviceFrame {
     margin: '0',
     boxSizing: 'border-box',
   });
-  return { host, appSlot, overlay, navBar, panel };
+  return { host, phone, appSlot, overlay, navBar, panel };
 }

@@ -70,7 +70,7 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
   setSystemHost(device.systemHost);
   ensureDevServerScope();
 
-  const frame = buildFrame(appRoot);
+  const frame = buildFrame(appRoot, { keys: !params.hideKeys });
   const syncCover = () => {
     frame.appSlot.toggleAttribute('inert', device.screen() !== 'app');
   };
@@ -111,10 +111,7 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
     if (uiRequested) return;
     uiRequested = true;
     void import('./mount').then(({ mountDeviceUi }) =>
-      mountDeviceUi(frame, device, webFileSystem, {
-        showKeys: !params.hideKeys,
-        noTransport: params.noTransport,
-      }),
+      mountDeviceUi(frame, device, webFileSystem, { noTransport: params.noTransport }),
     );
   };
   // In case the app never reports its first frame, the device still appears.

@@ -9,7 +9,6 @@ import { ScreenLayer } from './ui/ScreenLayer';
 import { SidePanel } from './ui/SidePanel';
 
 export interface MountOptions {
-  showKeys: boolean;
   noTransport: boolean;
 }
 
@@ -19,7 +18,7 @@ export function mountDeviceUi(
   files: MemoryFileSystem,
   options: MountOptions,
 ): void {
-  render(<ScreenLayer device={device} showKeys={options.showKeys} />, frame.overlay);
+  render(<ScreenLayer device={device} />, frame.overlay);
   render(<NavBar device={device} />, frame.navBar);
   render(
     <SidePanel device={device} files={files} noTransport={options.noTransport} />,

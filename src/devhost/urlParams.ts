@@ -7,7 +7,7 @@ export interface DevHostParams {
   noTransport: boolean;
   /** `?route=NAME`, raw. */
   initialRoute: string | null;
-  /** `?keys=hidden`: no floating Back/Home keys on a phone-sized window. */
+  /** `?keys=hidden`: no navigation strip on a phone-sized window; the app has the whole viewport. */
   hideKeys: boolean;
   /** State that differs from a fresh phone's. */
   state: Partial<DevHostState>;

@@ -1,4 +1,5 @@
-// The phone's navigation bar below the screen (windows at least 600 px wide).
+// Back and Home under the device's screen: the drawn phone's navigation bar,
+// or on a phone-sized window the strip under the app's screen.
 
 import type { DeviceHost } from '../deviceHost';
 import styles from './panel.module.css';

@@ -38,9 +38,21 @@ interface DragStart {
   x: number;
   y: number;
   moved: boolean;
+  scale: number;
 }
 
 const DRAG_THRESHOLD = 5;
+
+/**
+ * Layout pixels per pixel on screen inside `element`'s offset parent: the
+ * drawn phone is scaled down on short windows, pointer moves are not.
+ */
+function layoutScale(element: HTMLElement): number {
+  const parent = element.offsetParent;
+  if (!(parent instanceof HTMLElement)) return 1;
+  const drawn = parent.getBoundingClientRect().width;
+  return drawn > 0 && parent.offsetWidth > 0 ? parent.offsetWidth / drawn : 1;
+}
 
 function clampInto(element: HTMLElement, x: number, y: number): Position {
   const parent = element.offsetParent as HTMLElement | null;
@@ -103,13 +115,14 @@ export function useDraggable(ref: RefObject<HTMLElement | null>) {
         x: element.offsetLeft,
         y: element.offsetTop,
         moved: false,
+        scale: layoutScale(element),
       };
       const pointerId = event.pointerId;
       const onMove = (move: PointerEvent) => {
         if (move.pointerId !== pointerId) return;
-        const dx = move.clientX - drag.pointerX;
-        const dy = move.clientY - drag.pointerY;
-        if (!drag.moved && Math.hypot(dx, dy) < DRAG_THRESHOLD) return;
+        const dx = (move.clientX - drag.pointerX) * drag.scale;
+        const dy = (move.clientY - drag.pointerY) * drag.scale;
+        if (!drag.moved && Math.hypot(dx, dy) < DRAG_THRESHOLD * drag.scale) return;
         drag.moved = true;
         setPosition(clampInto(element, drag.x + dx, drag.y + dy));
       };

@@ -33,28 +33,41 @@ interface PopupMenuProps<T> {
 
 const EDGE_MARGIN = 8;
 
-/** Places `menu` inside its layer for `anchor` (viewport coordinates). */
-function place(menu: HTMLElement, anchor: MenuAnchor): void {
+/**
+ * Places `menu` inside its layer for `anchor` (viewport coordinates). The
+ * layer may be drawn scaled (a phone shrunk to fit a short window): the
+ * anchor is turned into the layer's own CSS pixels first.
+ */
+function place(menu: HTMLElement, viewportAnchor: MenuAnchor): void {
   const layer = menu.parentElement;
   if (layer === null) return;
-  const area = layer.getBoundingClientRect();
+  const drawn = layer.getBoundingClientRect();
+  const kx = drawn.width > 0 && layer.offsetWidth > 0 ? layer.offsetWidth / drawn.width : 1;
+  const ky = drawn.height > 0 && layer.offsetHeight > 0 ? layer.offsetHeight / drawn.height : 1;
+  const area = { width: drawn.width * kx, height: drawn.height * ky };
+  const anchor = {
+    left: (viewportAnchor.left - drawn.left) * kx,
+    top: (viewportAnchor.top - drawn.top) * ky,
+    width: viewportAnchor.width * kx,
+    height: viewportAnchor.height * ky,
+  };
   menu.style.minWidth = `${anchor.width}px`;
   menu.style.maxWidth = `${area.width}px`;
 
-  const below = anchor.top + anchor.height - area.top;
+  const below = anchor.top + anchor.height;
   const spaceBelow = area.height - below - EDGE_MARGIN;
-  const spaceAbove = anchor.top - area.top - EDGE_MARGIN;
+  const spaceAbove = anchor.top - EDGE_MARGIN;
   const natural = menu.scrollHeight;
   if (natural > spaceBelow && spaceAbove > spaceBelow) {
     const height = Math.min(natural, spaceAbove);
     menu.style.maxHeight = `${spaceAbove}px`;
-    menu.style.top = `${anchor.top - area.top - height}px`;
+    menu.style.top = `${anchor.top - height}px`;
   } else {
     menu.style.maxHeight = `${Math.max(spaceBelow, 0)}px`;
     menu.style.top = `${below}px`;
   }
 
-  const left = anchor.left - area.left;
+  const left = anchor.left;
   const overflow = left + menu.offsetWidth - area.width;
   menu.style.left = `${Math.max(0, overflow > 0 ? left - overflow : left)}px`;
 }

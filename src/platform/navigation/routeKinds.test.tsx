@@ -120,6 +120,33 @@ describe('Popup menu route', () => {
     expect(screen.getByRole('listbox').style.top).toBe('560px');
   });
 
+  it("places itself in the layer's own pixels when the layer is drawn scaled", () => {
+    // A 375 x 812 screen drawn at 0.8 from (100, 50): an anchor at (116, 130)
+    // on screen is (20, 100) in the layer, 96 x 32 on screen is 120 x 40.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 100, y: 50, width: 300, height: 649.6 }),
+    );
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.getAttribute('role') === 'listbox' ? 120 : 375;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(812);
+    const nav = mount();
+    void open(
+      nav,
+      new PopupMenuRoute({
+        anchor: { left: 116, top: 130, width: 96, height: 32 },
+        items,
+        label: '间隔',
+      }),
+    );
+    const menu = screen.getByRole('listbox', { name: '间隔' });
+    expect([menu.style.top, menu.style.left, menu.style.minWidth].map(parseFloat)).toEqual([
+      140, 20, 120,
+    ]);
+  });
+
   it('pops with the chosen value by tap, and by arrow keys and Enter', async () => {
     const nav = mount();
     const tapped = open(nav, new PopupMenuRoute({ anchor, items, initialValue: 1, label: '间隔' }));
