@@ -87,3 +87,23 @@ export function GearIcon(props: IconProps) {
     </StrokeIcon>
   );
 }
+
+/** A sheet with a folded corner and lines: a description. */
+export function DocumentIcon(props: IconProps) {
+  return (
+    <StrokeIcon strokeWidth={1.8} {...props}>
+      <path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />
+      <path d="M14 3v5h5" />
+      <path d="M9 13h6M9 17h6" />
+    </StrokeIcon>
+  );
+}
+
+/** A shield: a disclaimer or protection. */
+export function ShieldIcon(props: IconProps) {
+  return (
+    <StrokeIcon strokeWidth={1.8} {...props}>
+      <path d="M12 3l7 3v5c0 4.6-3 8.4-7 10-4-1.6-7-5.4-7-10V6z" />
+    </StrokeIcon>
+  );
+}

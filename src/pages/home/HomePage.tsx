@@ -1,14 +1,55 @@
-// The app's working screen. Its header opens the settings; the configuration
-// panels, tabs and run controls fill in below it.
+// The app's working screen: the header with the settings button, the top
+// tabs, the function tabs, the panel or the usage instructions, and the
+// bottom bar with the floating-window and run buttons.
 
+import type { TargetedKeyboardEvent } from 'preact';
+import { usePageState } from '../../platform/pageState';
 import { GearIcon } from '../../utils/icons';
+import { _ActionButton, _FunctionTabItem, _TopTabItem } from './FormControls';
+import { _HomePageState } from './HomePageState';
+import type { _FunctionTab, _TopTab, HomePageProps } from './HomePageState';
+import { _MainFunctionsPanel } from './MainFunctionsPanel';
+import { RevisionGate } from './RevisionGate';
+import { _SmallFunctionsPanel } from './SmallFunctionsPanel';
+import { _UsageInstructions } from './UsageInstructions';
 import styles from './HomePage.module.css';
 
-export interface HomePageProps {
-  onOpenSettings: () => void;
+export type { HomePageProps } from './HomePageState';
+
+const ACCENT = 'var(--accent, #4a86e8)';
+
+const TOP_TABS: ReadonlyArray<readonly [_TopTab, string]> = [
+  ['functions', '功能设置'],
+  ['instructions', '使用说明'],
+];
+const FUNCTION_TABS: ReadonlyArray<readonly [_FunctionTab, string]> = [
+  ['main', '主功能'],
+  ['small', '小功能'],
+];
+
+/** Arrow keys, Home and End move between the tabs of a row, as a tab row should. */
+function onTabKeyDown<T>(
+  event: TargetedKeyboardEvent<HTMLElement>,
+  tabs: ReadonlyArray<readonly [T, string]>,
+  current: T,
+  choose: (tab: T) => void,
+) {
+  const index = tabs.findIndex(([tab]) => tab === current);
+  let next: number;
+  if (event.key === 'ArrowRight') next = (index + 1) % tabs.length;
+  else if (event.key === 'ArrowLeft') next = (index - 1 + tabs.length) % tabs.length;
+  else if (event.key === 'Home') next = 0;
+  else if (event.key === 'End') next = tabs.length - 1;
+  else return;
+  event.preventDefault();
+  const tab = tabs[next];
+  if (tab === undefined) return;
+  choose(tab[0]);
+  const buttons = event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]');
+  buttons[next]?.focus();
 }
 
-export function _buildHeader(props: HomePageProps) {
+export function _buildHeader(state: _HomePageState) {
   return (
     <header class={styles.header}>
       <div class={styles.headerRow}>
@@ -18,7 +59,7 @@ export function _buildHeader(props: HomePageProps) {
           class={styles.iconButton}
           aria-label="设置"
           title="设置"
-          onClick={props.onOpenSettings}
+          onClick={state._onOpenSettings}
         >
           <GearIcon />
         </button>
@@ -27,11 +68,142 @@ export function _buildHeader(props: HomePageProps) {
   );
 }
 
+export function _buildTopTabs(state: _HomePageState) {
+  return (
+    <div
+      class={styles.topTabs}
+      role="tablist"
+      aria-label="页面"
+      onKeyDown={(event) =>
+        onTabKeyDown(event, TOP_TABS, state._topTab, (tab) => state._setTopTab(tab))
+      }
+    >
+      {TOP_TABS.map(([tab, label]) => (
+        <_TopTabItem
+          key={tab}
+          id={`home-top-tab-${tab}`}
+          controls="home-content"
+          label={label}
+          isSelected={state._topTab === tab}
+          activeColor={ACCENT}
+          onTap={() => state._setTopTab(tab)}
+        />
+      ))}
+    </div>
+  );
+}
+
+export function _buildFunctionTabs(state: _HomePageState) {
+  return (
+    <div
+      class={styles.functionTabs}
+      role="tablist"
+      aria-label="功能"
+      onKeyDown={(event) =>
+        onTabKeyDown(event, FUNCTION_TABS, state._functionTab, (tab) =>
+          state._setFunctionTab(tab),
+        )
+      }
+    >
+      {FUNCTION_TABS.map(([tab, label]) => (
+        <_FunctionTabItem
+          key={tab}
+          id={`home-function-tab-${tab}`}
+          controls="home-content"
+          label={label}
+          isSelected={state._functionTab === tab}
+          activeColor={ACCENT}
+          onTap={() => state._setFunctionTab(tab)}
+        />
+      ))}
+    </div>
+  );
+}
+
+export function _buildFunctionContent(state: _HomePageState) {
+  return (
+    <RevisionGate
+      revision={state._configRevision}
+      render={() =>
+        state._functionTab === 'main' ? (
+          <_MainFunctionsPanel state={state} />
+        ) : (
+          <_SmallFunctionsPanel state={state} />
+        )
+      }
+    />
+  );
+}
+
+export function _BottomActions({
+  state,
+  isShowing,
+  isScriptRunning,
+}: {
+  state: _HomePageState;
+  isShowing: boolean;
+  isScriptRunning: boolean;
+}) {
+  return (
+    <div class={styles.bottomBar}>
+      <_ActionButton
+        class={styles.windowButton}
+        label={isShowing ? '关闭浮窗' : '启动浮窗'}
+        onTap={state._onFloatingWindowTap}
+      />
+      <span class={styles.bottomGap} />
+      <_ActionButton
+        class={styles.runButton}
+        label={isScriptRunning ? '暂停脚本' : '运行脚本'}
+        onTap={state._onRunTap}
+      />
+    </div>
+  );
+}
+
+export function _buildBottomActions(state: _HomePageState) {
+  return (
+    <_BottomActions
+      state={state}
+      isShowing={state._isShowing}
+      isScriptRunning={state._isScriptRunning}
+    />
+  );
+}
+
+function contentLabel(state: _HomePageState): string {
+  return state._topTab === 'functions'
+    ? `home-function-tab-${state._functionTab}`
+    : 'home-top-tab-instructions';
+}
+
 export function HomePage(props: HomePageProps) {
+  const state = usePageState(() => new _HomePageState(), props);
+  const functions = state._topTab === 'functions';
   return (
     <div class={styles.page}>
-      {_buildHeader(props)}
-      <main class={styles.content} aria-label="功能设置"></main>
+      {_buildHeader(state)}
+      {_buildTopTabs(state)}
+      {functions && _buildFunctionTabs(state)}
+      <main class={styles.content}>
+        <div
+          id="home-content"
+          class={styles.scroll}
+          role="tabpanel"
+          aria-labelledby={contentLabel(state)}
+        >
+          {!state._loaded ? (
+            <div class={styles.progressBox}>
+              <div class={styles.progress} role="progressbar" aria-label="正在加载" />
+            </div>
+          ) : functions ? (
+            _buildFunctionContent(state)
+          ) : (
+            <RevisionGate revision={0} render={() => <_UsageInstructions />} />
+          )}
+        </div>
+      </main>
+      {functions && _buildBottomActions(state)}
     </div>
   );
 }

@@ -50,6 +50,8 @@ interface DialogFrameProps {
   barrierColor: string;
   label: string | undefined;
   labelledBy: string | undefined;
+  role?: 'dialog' | 'alertdialog';
+  fullScreen?: boolean;
   onBarrierTap: () => void;
 }
 
@@ -58,6 +60,8 @@ export function DialogFrame({
   barrierColor,
   label,
   labelledBy,
+  role = 'dialog',
+  fullScreen = false,
   onBarrierTap,
 }: DialogFrameProps) {
   return (
@@ -65,10 +69,14 @@ export function DialogFrame({
       class={cx(styles.modal, frame.animateIn && styles.fadeIn, frame.leaving && styles.fadeOut)}
     >
       <Barrier color={barrierColor} onTap={onBarrierTap} />
-      <div class={styles.center}>
+      <div class={cx(styles.center, fullScreen && styles.centerFull)}>
         <div
-          class={cx(styles.dialog, frame.animateIn && styles.dialogEnter)}
-          role="dialog"
+          class={cx(
+            styles.dialog,
+            fullScreen && styles.dialogFull,
+            frame.animateIn && styles.dialogEnter,
+          )}
+          role={role}
           aria-modal="true"
           aria-label={labelledBy === undefined ? (label ?? '对话框') : undefined}
           aria-labelledby={labelledBy}

@@ -47,6 +47,10 @@ export interface DialogRouteOptions {
   /** The dialog's accessible name, or the id of the element that names it. */
   label?: string;
   labelledBy?: string;
+  /** `alertdialog` for a question that interrupts the user; `dialog` otherwise. */
+  role?: 'dialog' | 'alertdialog';
+  /** The box fills the screen, without the usual inset from its edges. */
+  fullScreen?: boolean;
 }
 
 /** A modal dialog centred over a barrier. The builder draws the dialog's box. */
@@ -56,6 +60,8 @@ export class DialogRoute<T = unknown> extends Route<T> {
   readonly barrierColor: string;
   readonly label: string | undefined;
   readonly labelledBy: string | undefined;
+  readonly role: 'dialog' | 'alertdialog';
+  readonly fullScreen: boolean;
   private readonly builder: () => ComponentChild;
 
   constructor(options: DialogRouteOptions) {
@@ -65,6 +71,8 @@ export class DialogRoute<T = unknown> extends Route<T> {
     this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
     this.label = options.label;
     this.labelledBy = options.labelledBy;
+    this.role = options.role ?? 'dialog';
+    this.fullScreen = options.fullScreen ?? false;
   }
 
   protected buildContent(): ComponentChild {
@@ -78,6 +86,8 @@ export class DialogRoute<T = unknown> extends Route<T> {
         barrierColor={this.barrierColor}
         label={this.label}
         labelledBy={this.labelledBy}
+        role={this.role}
+        fullScreen={this.fullScreen}
         onBarrierTap={() => this.dismissFromBarrier(this.barrierDismissible)}
       />
     );

@@ -1,0 +1,9 @@
+// The support gate's dialog: the welcome support page in its dialog form,
+// filling the screen over a transparent barrier. The page closes the dialog
+// itself, with true once the user has supported the app.
+
+import { WelcomeSupportPage } from '../welcome-support/WelcomeSupportPage';
+
+export function _buildSupportDialog() {
+  return <WelcomeSupportPage showAsDialog={true} />;
+}
