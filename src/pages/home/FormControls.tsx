@@ -256,12 +256,15 @@ export function InlineNumberInput({
   // The text the field holds; edits change it without a render.
   const text = useRef(value);
   const lastReset = useRef(resetToken);
+  const filled = useRef(false);
 
   // Every render with another value takes it, unless the user is typing in the field.
+  // (The first one fills the new field; a `defaultValue` would follow later renders too.)
   useLayoutEffect(() => {
     const input = ref.current;
     if (input === null) return;
-    const forced = lastReset.current !== resetToken;
+    const forced = lastReset.current !== resetToken || !filled.current;
+    filled.current = true;
     lastReset.current = resetToken;
     if (input.value === value) return;
     if (!forced && input.ownerDocument.activeElement === input) return;
@@ -291,7 +294,6 @@ export function InlineNumberInput({
       inputMode="numeric"
       autoComplete="off"
       spellcheck={false}
-      defaultValue={value}
       placeholder={placeholder}
       aria-label={name}
       onInput={(event) => {

@@ -100,9 +100,7 @@ export function _buildFunctionTabs(state: _HomePageState) {
       role="tablist"
       aria-label="功能"
       onKeyDown={(event) =>
-        onTabKeyDown(event, FUNCTION_TABS, state._functionTab, (tab) =>
-          state._setFunctionTab(tab),
-        )
+        onTabKeyDown(event, FUNCTION_TABS, state._functionTab, (tab) => state._setFunctionTab(tab))
       }
     >
       {FUNCTION_TABS.map(([tab, label]) => (

@@ -169,7 +169,8 @@ export class _HomePageState extends PageState<HomePageProps> {
       (prefs, list) => prefs.setStringList(CHECKS_KEY, list),
       (list) => {
         this._checks.clear();
-        if (Array.isArray(list)) for (const item of list as readonly string[]) this._checks.add(item);
+        if (Array.isArray(list))
+          for (const item of list as readonly string[]) this._checks.add(item);
       },
     );
   }
@@ -192,7 +193,11 @@ export class _HomePageState extends PageState<HomePageProps> {
    * Opens the options of a select below its chip, the current value marked;
    * a choice is the select change, a dismissal changes nothing.
    */
-  async _openSelectMenu(key: string, options: readonly string[], anchor: MenuAnchor): Promise<void> {
+  async _openSelectMenu(
+    key: string,
+    options: readonly string[],
+    anchor: MenuAnchor,
+  ): Promise<void> {
     if (this._openSelectKey !== null || !this.mounted) return;
     const current = this._select(key);
     const menu = new PopupMenuRoute<string>({

@@ -2,12 +2,7 @@
 // disclaimer. Fixed texts; nothing here depends on the configuration.
 
 import { DocumentIcon, ShieldIcon } from '../../utils/icons';
-import {
-  _UsageBigText,
-  _UsageDivider,
-  _UsageSmallText,
-  _UsageTitle,
-} from './FormControls';
+import { _UsageBigText, _UsageDivider, _UsageSmallText, _UsageTitle } from './FormControls';
 import { _buildFeedAd } from './feedAdSlot';
 import styles from './HomePanels.module.css';
 
