@@ -5,12 +5,22 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { devServerPlugin } from './dev/devServerPlugin.ts';
 
 /**
+ * What the phone's start-up imports before its first frame: the channels
+ * (with Capacitor's core), the app plugin (lifecycle and the back button),
+ * the system twin, the preferences, the analytics start and the native HTTP
+ * the remote record takes.
+ */
+const NATIVE_STARTUP_MODULE =
+  /\/src\/platform\/(channels|system|preferences|umeng|http)\/native\.ts$|\/node_modules\/@capacitor\/app\/dist\/esm\/index\.js$/;
+
+/**
  * index.html loads a tiny launch script that waits for the launch screen's
  * first paint before it runs the app's chunk; a module preload in the
- * document fetches that chunk meanwhile. Outside a native shell the entry
- * point's first step is to load the simulated device, so a tiny inline script
- * starts fetching that chunk too; inside the native shell it does nothing, so
- * a phone never fetches the simulated device.
+ * document fetches that chunk meanwhile. The launch script then announces
+ * what the entry point's first steps import, named here in meta tags: on a
+ * phone the native chunks, in a browser the simulated device's (a phone never
+ * fetches it). The app's stylesheet is the only render-blocking one;
+ * the simulated device's styles come with its chunk.
  */
 function startupPreloads(): Plugin {
   let base = '/';
@@ -23,25 +33,55 @@ function startupPreloads(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) =>
+          c.type === 'chunk' ? [c] : [],
+        );
         const chunkOf = (source: string) =>
-          chunks.find((c) => c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith(source));
+          chunks.find((c) => (c.facadeModuleId ?? '').endsWith(source));
         const tags: HtmlTagDescriptor[] = [];
         const app = chunkOf('/src/main.tsx');
         if (app !== undefined) {
+          for (const css of app.viteMetadata?.importedCss ?? []) {
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: base + css },
+              injectTo: 'head',
+            });
+          }
           tags.push({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + app.fileName },
             injectTo: 'head',
           });
         }
-        const devhost = chunkOf('/src/devhost/index.ts');
-        if (devhost !== undefined) {
-          const script =
-            '(function(){var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;' +
-            'var l=document.createElement("link");l.rel="modulepreload";' +
-            `l.href=${JSON.stringify(base + devhost.fileName)};document.head.appendChild(l)})()`;
-          tags.push({ tag: 'script', children: script, injectTo: 'head-prepend' });
+        // Each chunk with the chunks it imports statically, without those
+        // the document already loads.
+        const loaded = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        if (app !== undefined) loaded.add(app.fileName);
+        const closure = (roots: typeof chunks): string[] => {
+          const files = new Set<string>();
+          const visit = (file: string) => {
+            if (files.has(file) || loaded.has(file)) return;
+            files.add(file);
+            for (const next of chunks.find((c) => c.fileName === file)?.imports ?? []) visit(next);
+          };
+          for (const root of roots) visit(root.fileName);
+          return [...files];
+        };
+        const preloads: Array<[string, string[]]> = [
+          [
+            'vormel-native-chunks',
+            closure(chunks.filter((c) => NATIVE_STARTUP_MODULE.test(c.facadeModuleId ?? ''))),
+          ],
+          [
+            'vormel-browser-chunks',
+            closure(chunks.filter((c) => c === chunkOf('/src/devhost/index.ts'))),
+          ],
+        ];
+        for (const [name, files] of preloads) {
+          if (files.length === 0) continue;
+          const content = files.map((file) => base + file).join(' ');
+          tags.push({ tag: 'meta', attrs: { name, content }, injectTo: 'head' });
         }
         return { html, tags };
       },
@@ -56,9 +96,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    // One stylesheet, loaded by index.html: a lazily loaded chunk then never
-    // waits for a stylesheet of its own before it runs.
-    cssCodeSplit: false,
+    // Each lazily loaded chunk brings its own styles, so the stylesheet that
+    // holds up the first paint carries only the app's own.
+    cssCodeSplit: true,
     modulePreload: { polyfill: false },
   },
   server: { port: 5173 },

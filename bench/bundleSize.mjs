@@ -1,6 +1,8 @@
 // Initial JavaScript of a phone build: gzip bytes of what index.html loads
-// directly (module scripts, inline scripts and module preloads). Builds into
-// its own folder so it never touches dist/.
+// directly (module scripts, inline scripts and module preloads) and of the
+// native chunks the launch script announces on a phone. Builds into its own
+// folder so it never touches dist/. The start-up bench counts what a (stubbed)
+// phone really fetches.
 import { build } from 'vite';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +21,8 @@ export async function measureBundle() {
     files.add(m[1]);
   for (const m of html.matchAll(/<link[^>]*href="([^"]+)"[^>]*rel="modulepreload"[^>]*>/g))
     files.add(m[1]);
+  const native = html.match(/<meta name="vormel-native-chunks" content="([^"]*)"/)?.[1] ?? '';
+  for (const file of native.split(' ')) if (file !== '') files.add(file);
   const rows = [];
   for (const file of files) {
     const bytes = readFileSync(join(outDir, file.replace(/^\//, '')));
@@ -42,7 +46,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
 }
 
 export function printBundle(rows) {
-  console.log('\nInitial JavaScript loaded by index.html (gzip, level 9)');
+  console.log(
+    '\nInitial JavaScript of a phone build: index.html and the native chunks (gzip, level 9)',
+  );
   for (const row of rows)
     console.log(
       `  ${row.file.padEnd(40)} ${String(row.raw).padStart(8)} B raw  ${String(row.gzip).padStart(7)} B gzip`,

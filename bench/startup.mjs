@@ -1,174 +1,204 @@
-// Start-up figures in Chromium with 4x CPU throttling: time from navigation
-// start to the first frame of the start-up screen, and to the main page's
-// first frame (consent stored, a record that allows no splash), each next to
-// the same figure for a static HTML copy of that first screen.
-import { chromium } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Start-up figures, each next to a static twin (the same screen as plain
+// HTML and CSS, no script), loads of the app and its twin alternating:
+// - the start-up route: the first frame after the root's first commit, against
+//   index.html without its scripts;
+// - the main page (consent stored, a record without a splash): its first
+//   frame and the moment it is fully in place, in the simulated device and on
+//   the phone path (a stubbed native shell, see nativeStub.mjs), against the
+//   settled main page saved as a static page;
+// - what the phone path fetches before the main page's first frame.
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { gzipSync } from 'node:zlib';
+import {
+  MAIN_SELECTOR,
+  STARTUP_SELECTOR,
+  observerScript,
+  pageReport,
+  spread,
+  stats,
+  stripScripts,
+  throttledPage,
+  applyNoSplashRecord,
+} from './lib.mjs';
+import { nativeStubScript } from './nativeStub.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 25);
-const PORT = Number(process.env.BENCH_PORT ?? 4390);
-const outDir = '.bench/startup';
-const origin = `http://127.0.0.1:${PORT}`;
+const CONSENT_KEY = 'privacy_consent_agreed';
 
-const STARTUP_SELECTOR = '.launch-title';
-const MAIN_SELECTOR = 'button[aria-label="设置"]';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
-
-/** Records, in the page, the first frame after `selector` first shows up. */
-function observerScript(selector) {
-  return `(() => {
-    const done = (t) => { window.__firstFrame = t; };
-    const check = () => {
-      if (window.__seen || !document.querySelector(${JSON.stringify(selector)})) return;
-      window.__seen = true;
-      requestAnimationFrame(() => done(performance.now()));
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-  })();`;
-}
-
-function stripScripts(html) {
-  return html
-    .replace(/<script\b[\s\S]*?<\/script>/g, '')
-    .replace(/<link[^>]*rel="modulepreload"[^>]*>/g, '');
-}
-
-async function startServer() {
-  const server = spawn(
-    'node_modules/.bin/vite',
-    ['preview', '--outDir', outDir, '--port', String(PORT), '--strictPort', '--bypass-lock', '--host', '127.0.0.1'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('preview server did not start')), 30_000);
-    server.stdout.on('data', (chunk) => {
-      if (String(chunk).includes(String(PORT))) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    server.on('exit', (code) => reject(new Error(`preview server exited with ${code}`)));
-  });
-  return server;
-}
-
-function noSplashRecord() {
-  const record = JSON.parse(readFileSync('dev/remote-config.json', 'utf8'));
-  record.data = { ...record.data, splashAd: '' };
-  return record;
-}
-
-/** The dev server keeps a control setting per browser context (a scope cookie). */
-async function applyRecord(context, record) {
-  const response = await context.request.post(`${origin}/api/dev/remote-config`, {
-    data: { record },
-  });
-  if (!response.ok()) throw new Error(`control endpoint answered ${response.status()}`);
-}
-
-async function firstFrame(browser, url, selector, { consent }) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (consent) {
-    await applyRecord(context, noSplashRecord());
-    await page.addInitScript(() =>
-      localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true'),
-    );
+/** One cold load in a fresh context; resolves with the page's report. */
+async function load(browser, origin, path, { selector, keys, consent = false, phone = false }) {
+  const { context, page } = await throttledPage(browser);
+  try {
+    if (consent) await applyNoSplashRecord(context, origin);
+    if (phone) {
+      await page.addInitScript(nativeStubScript(consent ? { [CONSENT_KEY]: 'true' } : {}));
+    } else if (consent) {
+      await page.addInitScript(
+        (key) => localStorage.setItem(`CapacitorStorage.${key}`, 'true'),
+        CONSENT_KEY,
+      );
+    }
+    await page.addInitScript(observerScript({ selector, keys }));
+    const report = pageReport(page, keys);
+    await page.goto(origin + path, { waitUntil: 'commit' });
+    return await report;
+  } finally {
+    await context.close();
   }
-  await page.addInitScript(observerScript(selector));
-  await page.goto(url);
-  const time = await page
-    .waitForFunction(() => window.__firstFrame, null, { timeout: 30_000 })
-    .then((h) => h.jsonValue());
-  await context.close();
-  return time;
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
+/** The settled main page, saved as a static page beside the build. */
+async function saveStaticMain(browser, origin, outDir, file, { phone }) {
+  const { context, page } = await throttledPage(browser, { throttle: 1 });
+  try {
+    await applyNoSplashRecord(context, origin);
+    if (phone) await page.addInitScript(nativeStubScript({ [CONSENT_KEY]: 'true' }));
+    else
+      await page.addInitScript(
+        (key) => localStorage.setItem(`CapacitorStorage.${key}`, 'true'),
+        CONSENT_KEY,
+      );
+    const keys = ['shown', 'settled'];
+    await page.addInitScript(observerScript({ selector: MAIN_SELECTOR, keys }));
+    const report = pageReport(page, keys);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await report;
+    writeFileSync(join(outDir, file), `<!doctype html>${stripScripts(await page.content())}`);
+  } finally {
+    await context.close();
+  }
+}
 
-export async function measureStartup() {
-  rmSync(outDir, { recursive: true, force: true });
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+/** Gzip bytes (level 9) of a fetched file of the build, or 0 when it is not one. */
+function gzipOf(outDir, origin, url) {
+  if (!url.startsWith(origin)) return 0;
+  const path = join(outDir, new URL(url).pathname);
+  try {
+    if (!statSync(path).isFile()) return 0;
+    return gzipSync(readFileSync(path), { level: 9 }).length;
+  } catch {
+    return 0;
+  }
+}
+
+export async function measureStartup({ browser, origin, outDir, runs }) {
   writeFileSync(
     join(outDir, 'static-startup.html'),
     stripScripts(readFileSync(join(outDir, 'index.html'), 'utf8')),
   );
+  await saveStaticMain(browser, origin, outDir, 'static-main.html', { phone: false });
+  await saveStaticMain(browser, origin, outDir, 'static-main-phone.html', { phone: true });
 
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
-  try {
-    // The static twin of the main page is the app's own first main screen,
-    // with its scripts taken out.
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    const page = await context.newPage();
-    await page.addInitScript(() =>
-      localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true'),
-    );
-    await page.goto(`${origin}/`);
-    await page.waitForSelector(MAIN_SELECTOR);
-    writeFileSync(
-      join(outDir, 'static-main.html'),
-      `<!doctype html>${stripScripts(await page.content())}`,
-    );
-    await context.close();
+  const cases = [
+    {
+      name: 'startup',
+      app: { path: '/', selector: STARTUP_SELECTOR, keys: ['rootPaint'] },
+      twin: { path: '/static-startup.html', selector: STARTUP_SELECTOR, keys: ['shown'] },
+    },
+    {
+      name: 'main-device',
+      app: { path: '/', selector: MAIN_SELECTOR, keys: ['shown', 'settled'], consent: true },
+      twin: { path: '/static-main.html', selector: MAIN_SELECTOR, keys: ['shown', 'settled'] },
+    },
+    {
+      name: 'main-phone',
+      app: {
+        path: '/',
+        selector: MAIN_SELECTOR,
+        keys: ['shown', 'settled'],
+        consent: true,
+        phone: true,
+      },
+      twin: {
+        path: '/static-main-phone.html',
+        selector: MAIN_SELECTOR,
+        keys: ['shown', 'settled'],
+      },
+    },
+  ];
 
-    const cases = [
-      ['start-up screen', '/', STARTUP_SELECTOR, false, '/static-startup.html', 1.5],
-      ['main page', '/', MAIN_SELECTOR, true, '/static-main.html', 2],
-    ];
-    const results = [];
-    for (const [name, appPath, selector, consent, staticPath, target] of cases) {
-      const app = [];
-      const stat = [];
-      for (let i = 0; i < RUNS; i++) {
-        app.push(await firstFrame(browser, origin + appPath, selector, { consent }));
-        stat.push(await firstFrame(browser, origin + staticPath, selector, { consent }));
+  const results = {};
+  for (const c of cases) {
+    const app = [];
+    const twin = [];
+    for (let i = 0; i < runs; i++) {
+      // Alternate which load goes first, so drift on the machine hits both alike.
+      if (i % 2 === 0) {
+        app.push(await load(browser, origin, c.app.path, c.app));
+        twin.push(await load(browser, origin, c.twin.path, c.twin));
+      } else {
+        twin.push(await load(browser, origin, c.twin.path, c.twin));
+        app.push(await load(browser, origin, c.app.path, c.app));
       }
-      results.push({ name, app: median(app), static: median(stat), target });
     }
-    return { results };
-  } finally {
-    await browser.close();
-    server.kill();
+    results[c.name] = { app, twin };
   }
+
+  const phoneFetches = results['main-phone'].app.map((r) => {
+    const files = r.fetched.filter((url) => url.startsWith(origin));
+    const js = files.filter((url) => url.endsWith('.js'));
+    return {
+      requests: files.length + 1, // and the document itself
+      js: js.length,
+      jsGzip: js.reduce((sum, url) => sum + gzipOf(outDir, origin, url), 0),
+      devhost: files.some((url) => /\/devhost-|\/mount-/.test(url)),
+      files: files.map((url) => new URL(url).pathname),
+    };
+  });
+  return { runs, results, phoneFetches };
 }
 
-export function printStartup({ results }) {
-  console.log(`\nStart-up, Chromium, 4x CPU throttling, 375 x 812, median of ${RUNS} cold loads`);
-  for (const r of results) {
-    const ratio = r.app / r.static;
-    console.log(
-      `  ${r.name.padEnd(16)} app ${r.app.toFixed(1).padStart(7)} ms   static ${r.static.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)}x (target ${r.target}x) ${ratio <= r.target ? 'OK' : 'OVER'}`,
-    );
-  }
-}
+const ratioStats = (apps, twins, appKey, twinKey) =>
+  stats(apps.map((a, i) => a[appKey] / twins[i][twinKey]));
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  printStartup(await measureStartup());
+export function startupRows({ results, phoneFetches }) {
+  const rows = [];
+  const s = results['startup'];
+  const startApp = stats(s.app.map((r) => r.rootPaint));
+  const startTwin = stats(s.twin.map((r) => r.shown));
+  rows.push({
+    figure: 'start-up route first frame / static page',
+    target: '<= 1.5x',
+    value: startApp.median / startTwin.median,
+    ok: startApp.median / startTwin.median <= 1.5,
+    detail: `app ${spread(startApp, 0, ' ms')}, static ${spread(startTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(s.app, s.twin, 'rootPaint', 'shown'), 2, 'x')}`,
+  });
+  for (const [name, label] of [
+    ['main-device', 'simulated device'],
+    ['main-phone', 'phone path (stub)'],
+  ]) {
+    const r = results[name];
+    const shown = stats(r.app.map((x) => x.shown));
+    const settled = stats(r.app.map((x) => x.settled));
+    const twin = stats(r.twin.map((x) => x.shown));
+    rows.push({
+      figure: `main page first frame / static page, ${label}`,
+      target: '<= 2x',
+      value: shown.median / twin.median,
+      ok: shown.median / twin.median <= 2,
+      detail: `app ${spread(shown, 0, ' ms')}, static ${spread(twin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(r.app, r.twin, 'shown', 'shown'), 2, 'x')}`,
+    });
+    rows.push({
+      figure: `main page fully in place / static page, ${label}`,
+      target: '(reported)',
+      value: settled.median / twin.median,
+      ok: undefined,
+      detail: `app ${spread(settled, 0, ' ms')}, per-pair ratio ${spread(ratioStats(r.app, r.twin, 'settled', 'shown'), 2, 'x')}`,
+    });
+  }
+  const requests = stats(phoneFetches.map((f) => f.requests));
+  const jsGzip = stats(phoneFetches.map((f) => f.jsGzip / 1024));
+  const files = phoneFetches[0]?.files ?? [];
+  rows.push({
+    figure: 'phone path (stub): JavaScript fetched before the main page first frame, gzip',
+    target: '<= 45 KB',
+    value: jsGzip.median,
+    unit: ' KB',
+    ok: jsGzip.median <= 45,
+    detail:
+      `${spread(jsGzip, 1, ' KB')}; requests ${spread(requests, 0)} (document included); ` +
+      `simulated device fetched: ${phoneFetches.some((f) => f.devhost) ? 'YES' : 'no'}; ` +
+      `files of the first load: ${files.join(' ')}`,
+  });
+  return rows;
 }

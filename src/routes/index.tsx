@@ -2,7 +2,7 @@
 // by name goes through this table.
 
 import type { ComponentChild } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { Navigator } from '../platform/navigation';
 import { attachScreen } from '../platform/screen';
 import { MainPage } from '../pages/main/MainPage';
@@ -12,6 +12,9 @@ import type { WelcomeSupportPageProps } from '../pages/welcome-support/WelcomeSu
 import { lazyPage } from './lazyPage';
 
 export const INITIAL_ROUTE = '/startup';
+
+/** Marked once the root's first render is in the document (start-up timing). */
+export const ROOT_COMMIT_MARK = 'vormel:root-commit';
 
 const MinePage = lazyPage<MinePageProps>(() =>
   import('../pages/mine/MinePage').then((m) => m.MinePage),
@@ -42,6 +45,9 @@ export interface RootProps {
 
 function Root({ screen, initialRoute }: RootProps) {
   const routes = useRef(getRoutes()).current;
+  useLayoutEffect(() => {
+    if (typeof performance.mark === 'function') performance.mark(ROOT_COMMIT_MARK);
+  }, []);
   useEffect(() => attachScreen(screen), [screen]);
   useEffect(() => {
     const timer = setTimeout(() => {

@@ -84,11 +84,18 @@ class StackView {
     const animate = transitionsEnabled();
     const pushed = routes.filter((route) => !this.slots.some((slot) => slot.route === route));
     const topIsNew = newTop !== undefined && pushed.includes(newTop);
+    // A route that replaces the whole stack (the hand-over to the main page)
+    // appears in place: no slide, and the old stack goes in the same frame.
+    const replacesAll =
+      topIsNew && this.slots.every((slot) => slot.state !== 'live' || !routes.includes(slot.route));
+    const slide = animate && !replacesAll;
 
     const next: Slot[] = [];
     for (const slot of this.slots) {
       if (routes.includes(slot.route) || slot.state !== 'live') {
         next.push(slot);
+      } else if (replacesAll) {
+        continue;
       } else if (animate && slot.route === previousTop && !topIsNew) {
         next.push({ ...slot, state: 'exiting' });
         this.expireLater(slot.route, slot.route.transitionMs);
@@ -100,7 +107,7 @@ class StackView {
     }
     const focused = typeof document === 'undefined' ? null : document.activeElement;
     for (const route of pushed) {
-      next.push({ route, state: 'live', animateIn: animate });
+      next.push({ route, state: 'live', animateIn: slide });
       if (focused !== null) this.returnFocus.set(route, focused);
     }
     this.slots = next;

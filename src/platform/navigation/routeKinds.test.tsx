@@ -7,13 +7,18 @@ import { rootNavigator } from './navigatorState';
 import type { NavigatorState } from './navigatorState';
 import { ModalBottomSheetRoute, PopupMenuRoute } from './routeKinds';
 import type { MenuAnchor, PageRoute } from './routeKinds';
+import styles from './Navigation.module.css';
 
 afterEach(cleanup);
 
 function mount(): NavigatorState {
   render(
     <Navigator
-      routes={{ '/': () => <h1>home</h1>, '/next': () => <h1>next</h1> }}
+      routes={{
+        '/': () => <h1>home</h1>,
+        '/next': () => <h1>next</h1>,
+        '/third': () => <h1>third</h1>,
+      }}
       initialRoute="/"
       onLeaveApp={() => undefined}
     />,
@@ -21,6 +26,10 @@ function mount(): NavigatorState {
   const nav = rootNavigator();
   if (nav === null) throw new Error('no root navigator');
   return nav;
+}
+
+function pageOf(text: string): HTMLElement | null {
+  return screen.getByText(text, { ignore: '' }).closest('section');
 }
 
 function open<T>(
@@ -209,12 +218,25 @@ describe('Transitions', () => {
     expect(screen.queryByText('next')).toBeNull();
   });
 
-  it('keeps the replaced stack under a page sliding in until it has arrived', () => {
+  it('keeps the routes it replaces under a page sliding in until it has arrived', () => {
     const nav = mount();
-    act(() => void nav.pushNamedAndRemoveUntil('/next', () => false));
-    expect(screen.getByText('home', { ignore: '' }).closest('[data-leaving]')).not.toBeNull();
+    act(() => void nav.pushNamed('/next'));
     act(() => void vi.advanceTimersByTime(250));
+    act(() => void nav.pushNamedAndRemoveUntil('/third', (route) => route.name === '/'));
+    expect(screen.getByText('next', { ignore: '' }).closest('[data-leaving]')).not.toBeNull();
+    expect(pageOf('third')?.className).toContain(styles.pageEnter);
+    act(() => void vi.advanceTimersByTime(250));
+    expect(screen.queryByText('next')).toBeNull();
+    expect(screen.getByText('home', { ignore: '' })).toBeTruthy();
+  });
+
+  it('shows a route that replaces the whole stack in place, the old stack gone in the same frame', () => {
+    const nav = mount();
+    act(() => void nav.pushNamed('/next'));
+    act(() => void nav.pushNamedAndRemoveUntil('/third', () => false));
+    expect(document.querySelectorAll('[data-route]')).toHaveLength(1);
     expect(screen.queryByText('home')).toBeNull();
-    expect(screen.getByText('next')).toBeTruthy();
+    expect(screen.queryByText('next')).toBeNull();
+    expect(pageOf('third')?.className).not.toContain(styles.pageEnter);
   });
 });
