@@ -7,11 +7,11 @@ import { devServerPlugin } from './dev/devServerPlugin.ts';
 /**
  * What the phone's start-up imports before its first frame: the channels
  * (with Capacitor's core), the app plugin (lifecycle and the back button),
- * the system twin, the preferences, the analytics start and the native HTTP
- * the remote record takes.
+ * the system twin, the preferences, the analytics start, the native HTTP
+ * the remote record takes and the ad plugin the splash needs.
  */
 const NATIVE_STARTUP_MODULE =
-  /\/src\/platform\/(channels|system|preferences|umeng|http)\/native\.ts$|\/node_modules\/@capacitor\/app\/dist\/esm\/index\.js$/;
+  /\/src\/platform\/(channels|system|preferences|umeng|http|csj)\/native\.ts$|\/node_modules\/@capacitor\/app\/dist\/esm\/index\.js$/;
 
 /**
  * index.html loads a tiny launch script that waits for the launch screen's
