@@ -171,6 +171,26 @@ describe('with the shipped record and pages', () => {
     );
   });
 
+  it('refuses control requests from another origin, and takes its own or none', async () => {
+    const own = new URL(base).host;
+    for (const [origin, status] of [
+      ['http://evil.example', 403],
+      [`http://${own}.evil.example`, 403],
+      ['null', 403],
+      [`http://${own}`, 200],
+      [null, 200],
+    ] as const) {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (origin !== null) headers.origin = origin;
+      const response = await fetch(`${base}/api/dev/remote-config`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ status: 500 }),
+      });
+      expect([origin, response.status]).toEqual([origin, status]);
+    }
+  });
+
   it('keeps each cookie scope apart, and cookie-less clients always get the file', async () => {
     const a = client();
     const b = client();

@@ -71,7 +71,8 @@ export const SCOPE_COOKIE = 'vormel_dev_scope';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_DELAY_MS = 120_000;
-const MAX_CONTROL_BODY = 1_000_000;
+// Room for a raw body past the app's 1 MiB limit.
+const MAX_CONTROL_BODY = 8 * 1024 * 1024;
 const MAX_SCOPES = 500;
 const MAX_REQUESTS = 50;
 const SCOPE_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -157,6 +158,18 @@ function readBody(req: IncomingMessage): Promise<string> {
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/** An Origin header naming another host than the one asked (an opaque "null" included). */
+export function isCrossOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  const host = req.headers.host;
+  try {
+    return new URL(origin).host !== host;
+  } catch {
+    return true;
+  }
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -335,6 +348,12 @@ export function createDevServerHandler(options: DevServerOptions = {}): DevServe
   }
 
   async function serveControl(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A page of another origin (any site open in the same browser) must not
+    // switch this server's faults; requests without an Origin (tests, curl) may.
+    if (isCrossOrigin(req)) {
+      sendJson(res, 403, { error: 'Requests from another origin are refused' });
+      return;
+    }
     const method = req.method ?? 'GET';
     if (method !== 'GET' && method !== 'POST' && method !== 'DELETE') {
       methodNotAllowed(res, 'GET, POST, DELETE');
