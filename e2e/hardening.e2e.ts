@@ -81,6 +81,9 @@ test.describe('the content security policy', () => {
       expect(policy).toContain(directive);
     }
 
+    await page.getByRole('button', { name: '运行脚本' }).click();
+    await page.getByRole('button', { name: '暂停脚本' }).click();
+    await expect(page.getByRole('button', { name: '运行脚本' })).toBeVisible();
     await settingsButton(page).click();
     for (const row of ['用户协议', '隐私政策']) {
       await page.getByRole('button', { name: row }).click();
