@@ -3,7 +3,7 @@
 // patched GET (WebViewLocalServer.handleCapacitorHttpRequest) and the
 // CapacitorHttp plugin that answers every other method
 // (HttpRequestHandler.buildResponse). The interceptor is a real server that
-// requests the address natively and streams the answer on, as the WebView does.
+// requests the address natively and hands the answer on, as the WebView does.
 import { request as httpRequest } from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -72,8 +72,17 @@ beforeAll(async () => {
         if (mime !== '')
           headers['content-type'] = charset !== '' ? `${mime}; charset=${charset}` : mime;
         headers['content-security-policy'] = "sandbox; frame-ancestors 'none'";
-        res.writeHead(answer.statusCode ?? 500, headers);
-        answer.pipe(res);
+        const status = answer.statusCode ?? 500;
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const body = Buffer.concat(chunks);
+          // An error status without a body has no error stream; the input
+          // stream then throws and the interceptor gives up as above.
+          if (status >= 400 && body.length === 0) return res.destroy();
+          res.writeHead(status, headers);
+          res.end(body);
+        });
       },
       // The interceptor gives up (returns null) and the WebView asks the app's
       // own origin, where nothing answers: the page sees a network failure.
@@ -148,6 +157,12 @@ describe('the remote record inside the native shell', () => {
       'a 404 JSON error body',
       [404, 'application/json', '{"code":"404","msg":"渠道不存在"}'],
       ['渠道不存在', 404, 404],
+    ],
+    // What the shell makes of an error without a body: no status reaches the page.
+    [
+      'a 502 without a body',
+      [502, 'text/html', ''],
+      ['网络连接异常，请检查网络后重试', null, null],
     ],
   ])('%s gives the real status and the body as sent', async (_label, served, expected) => {
     answer = served;
