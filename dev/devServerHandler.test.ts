@@ -106,6 +106,40 @@ describe('with the shipped record and pages', () => {
     expect(html).not.toMatch(/\b(src|href)=|@import|url\(/);
   });
 
+  it('serves the record without ads to a browser whose preset cookie says noads, until a record is set', async () => {
+    const headers = { cookie: 'vormel_dev_record=noads' };
+    const noAds = (await (await fetch(`${base}/api/get-json-file`, { headers })).json()) as {
+      data: Record<string, unknown>;
+    };
+    for (const key of ['adId', 'feedAd', 'rewardAd', 'splashAd', 'screenAd'])
+      expect(noAds.data[key]).toBe('');
+    // The rest is the development record's: no forced update either.
+    expect(noAds.data.version).toBe('100');
+    const other = (await (
+      await fetch(`${base}/api/get-json-file`, { headers: { cookie: 'vormel_dev_record=../x' } })
+    ).json()) as { data: Record<string, unknown> };
+    expect(other.data.adId).toBe('5600001');
+
+    const a = client();
+    await a.control({ delayMs: 0 });
+    const scoped = { cookie: `${a.cookie}; vormel_dev_record=noads` };
+    const setting = (await (
+      await fetch(`${base}/api/dev/remote-config`, { headers: scoped })
+    ).json()) as {
+      recordText: string;
+    };
+    expect(JSON.parse(setting.recordText)).toEqual(noAds);
+    const record = { code: 200, msg: 'ok', data: { adId: 'set' } };
+    await fetch(`${base}/api/dev/remote-config`, {
+      method: 'POST',
+      headers: { ...scoped, 'content-type': 'application/json' },
+      body: JSON.stringify({ record }),
+    });
+    expect(await (await fetch(`${base}/api/get-json-file`, { headers: scoped })).json()).toEqual(
+      record,
+    );
+  });
+
   it('passes other paths on and refuses other methods', async () => {
     expect((await fetch(`${base}/index.html`)).status).toBe(404);
     const post = await fetch(`${base}/api/get-json-file`, { method: 'POST' });

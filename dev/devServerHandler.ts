@@ -27,6 +27,8 @@ export type DevServerMiddleware = (
 export interface DevServerOptions {
   /** The record served by default (a JSON envelope); read on every request. */
   recordFile?: string;
+  /** The record served instead to a browser whose preset cookie says "noads". */
+  noAdsRecordFile?: string;
   /** Folder holding user.html and privacy.html. */
   agreementsDir?: string;
 }
@@ -68,6 +70,8 @@ export interface RemoteConfigSetting {
 export const CONFIG_PATH = '/api/get-json-file';
 export const CONTROL_PATH = '/api/dev/remote-config';
 export const SCOPE_COOKIE = 'vormel_dev_scope';
+/** Set by the simulated device (`?record=noads`): which record file this browser gets. */
+export const RECORD_PRESET_COOKIE = 'vormel_dev_record';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_DELAY_MS = 120_000;
@@ -248,7 +252,10 @@ export function defaultDevDir(): string {
  */
 export function createDevServerHandler(options: DevServerOptions = {}): DevServerMiddleware {
   const devDir = defaultDevDir();
-  const recordFile = options.recordFile ?? join(devDir, 'remote-config.json');
+  const defaultRecordFile = options.recordFile ?? join(devDir, 'remote-config.json');
+  const noAdsRecordFile = options.noAdsRecordFile ?? join(devDir, 'remote-config-noads.json');
+  const recordFileOf = (req: IncomingMessage) =>
+    readCookie(req, RECORD_PRESET_COOKIE) === 'noads' ? noAdsRecordFile : defaultRecordFile;
   const agreementsDir = options.agreementsDir ?? join(devDir, 'agreements');
   const scopes = new Map<string, Scope>();
 
@@ -278,16 +285,16 @@ export function createDevServerHandler(options: DevServerOptions = {}): DevServe
   }
 
   /** The file's text, checked to be JSON; served as it is so its lexemes survive. */
-  async function readRecordFile(): Promise<string> {
-    const text = await readFile(recordFile, 'utf8');
+  async function readRecordFile(req: IncomingMessage): Promise<string> {
+    const text = await readFile(recordFileOf(req), 'utf8');
     JSON.parse(text);
     return text;
   }
 
-  async function settingOf(scope: Scope): Promise<RemoteConfigSetting> {
+  async function settingOf(scope: Scope, req: IncomingMessage): Promise<RemoteConfigSetting> {
     const recordText = scope.hasRecord
       ? JSON.stringify(scope.record, null, 2)
-      : await readRecordFile();
+      : await readRecordFile(req);
     return {
       record: scope.hasRecord ? scope.record : (JSON.parse(recordText) as unknown),
       recordIsDefault: !scope.hasRecord,
@@ -333,7 +340,7 @@ export function createDevServerHandler(options: DevServerOptions = {}): DevServe
     else if (scope.hasRecord) body = JSON.stringify(scope.record);
     else {
       try {
-        body = await readRecordFile();
+        body = await readRecordFile(req);
       } catch (error) {
         send(
           res,
@@ -372,7 +379,7 @@ export function createDevServerHandler(options: DevServerOptions = {}): DevServe
     } else if (method === 'DELETE') {
       Object.assign(scope, freshScope());
     }
-    sendJson(res, 200, await settingOf(scope));
+    sendJson(res, 200, await settingOf(scope, req));
   }
 
   async function serveAgreement(

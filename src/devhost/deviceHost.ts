@@ -47,6 +47,14 @@ export interface DeviceSnapshot {
 
 type Handler = (args: ChannelArgs | null) => unknown;
 
+/** A screen another part of the device draws over the app (the ad SDK's video). */
+export interface CoverScreen {
+  /** The Back key (and Escape) while it shows. */
+  back(): void;
+  /** Home took the device to the launcher: the screen is gone. */
+  left(): void;
+}
+
 const BOOLEAN_KEYS = [
   'isShowing',
   'isScriptRunning',
@@ -116,6 +124,7 @@ export class DeviceHost implements ChannelTransport {
   private clipboardText: string | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly handlers: Record<string, Record<string, Handler>>;
+  private cover: CoverScreen | null = null;
 
   constructor(private readonly env: DeviceEnvironment) {
     this.handlers = {
@@ -212,6 +221,10 @@ export class DeviceHost implements ChannelTransport {
 
   pressBack(): void {
     if (this.shown === 'launcher') return;
+    if (this.shown === 'adVideo') {
+      this.cover?.back();
+      return;
+    }
     if (this.shown === 'overlaySettings') {
       this.returnToApp();
       return;
@@ -239,6 +252,23 @@ export class DeviceHost implements ChannelTransport {
     this.emit();
   }
 
+  /** Covers and pauses the app with a full-screen ad until `closeAdScreen`. */
+  openAdScreen(cover: CoverScreen): void {
+    if (this.shown === 'launcher') return;
+    this.cover = cover;
+    if (this.shown === 'adVideo') return;
+    this.shown = 'adVideo';
+    this.env.setLifecycle('paused');
+    this.emit();
+  }
+
+  /** The ad closed: back to the app, which resumes. */
+  closeAdScreen(): void {
+    if (this.shown !== 'adVideo') return;
+    this.cover = null;
+    this.returnToApp();
+  }
+
   /** The permission screen's toggle. */
   setOverlayPermission(granted: boolean): void {
     this.update({ overlayPermission: granted });
@@ -259,7 +289,10 @@ export class DeviceHost implements ChannelTransport {
 
   private leaveApp(): void {
     if (this.shown === 'launcher') return;
+    const cover = this.cover;
+    this.cover = null;
     this.shown = 'launcher';
+    cover?.left();
     this.env.setLifecycle('paused');
     this.emit();
   }

@@ -7,6 +7,7 @@ import { setChannelTransport } from '../platform/channels';
 import { webFileSystem } from '../platform/files/web';
 import { lifecycle } from '../platform/lifecycle';
 import { requestBack, setSystemHost } from '../platform/system';
+import { createAdScripting, installSimulatedAds } from './ads';
 import { DeviceHost } from './deviceHost';
 import { buildFrame } from './frame';
 import { saveForRelaunch, takeRelaunchSnapshot } from './relaunch';
@@ -56,7 +57,7 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
     setLifecycle: (state) => lifecycle.set(state),
     requestBack,
     relaunch: () => {
-      saveForRelaunch(device.snapshot());
+      saveForRelaunch({ ...device.snapshot(), ads: ads.snapshot() });
       location.reload();
     },
     writeSystemClipboard: writeDesktopClipboard,
@@ -65,6 +66,10 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
   device.setState(params.state);
   const snapshot = takeRelaunchSnapshot();
   if (snapshot !== null) device.restore(snapshot);
+  const ads = installSimulatedAds(device, () => frame.overlay, location.search, {
+    noPlugin: params.noTransport,
+    kept: (snapshot as { ads?: unknown } | null)?.ads,
+  });
 
   setChannelTransport(params.noTransport ? null : device);
   setSystemHost(device.systemHost);
@@ -101,7 +106,10 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
     true,
   );
 
-  window.vormelDevHost = createScriptingSurface(device, webFileSystem);
+  window.vormelDevHost = {
+    ...createScriptingSurface(device, webFileSystem),
+    ...createAdScripting(ads),
+  };
 
   // The device's own UI (keys, launcher, floating window, side panel) is drawn
   // once the app has shown its first frame, so it never delays the app's
@@ -111,7 +119,7 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
     if (uiRequested) return;
     uiRequested = true;
     void import('./mount').then(({ mountDeviceUi }) =>
-      mountDeviceUi(frame, device, webFileSystem, { noTransport: params.noTransport }),
+      mountDeviceUi(frame, device, webFileSystem, { noTransport: params.noTransport, ads }),
     );
   };
   // In case the app never reports its first frame, the device still appears.

@@ -2,6 +2,7 @@
 
 import { render } from 'preact';
 import type { MemoryFileSystem } from '../platform/files/web';
+import type { SimulatedAds } from './ads';
 import type { DeviceHost } from './deviceHost';
 import type { DeviceFrame } from './frame';
 import { NavBar } from './ui/NavBar';
@@ -10,6 +11,7 @@ import { SidePanel } from './ui/SidePanel';
 
 export interface MountOptions {
   noTransport: boolean;
+  ads?: SimulatedAds;
 }
 
 export function mountDeviceUi(
@@ -21,7 +23,12 @@ export function mountDeviceUi(
   render(<ScreenLayer device={device} />, frame.overlay);
   render(<NavBar device={device} />, frame.navBar);
   render(
-    <SidePanel device={device} files={files} noTransport={options.noTransport} />,
+    <SidePanel
+      device={device}
+      files={files}
+      noTransport={options.noTransport}
+      ads={options.ads}
+    />,
     frame.panel,
   );
 }

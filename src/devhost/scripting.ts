@@ -5,9 +5,14 @@ import type { MemoryFileSystem } from '../platform/files/web';
 import { lifecycle } from '../platform/lifecycle';
 import { umengInitRecords } from '../platform/umeng';
 import type { DeviceHost } from './deviceHost';
+import type { AdScripting } from './ads';
 import type { VormelDevHost } from './types';
 
-export function createScriptingSurface(device: DeviceHost, files: MemoryFileSystem): VormelDevHost {
+/** Everything but the ads' part, which the simulated ad SDK adds. */
+export function createScriptingSurface(
+  device: DeviceHost,
+  files: MemoryFileSystem,
+): Omit<VormelDevHost, keyof AdScripting> {
   return {
     calls: () => device.calls(),
     clearCalls: () => device.clearCalls(),

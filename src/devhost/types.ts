@@ -4,6 +4,7 @@
 import type { ChannelArgs } from '../platform/channels';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { UmengInitRecord } from '../platform/umeng';
+import type { AdScripting } from './ads';
 
 /** What the entry point gets back from `installDevHost`. */
 export interface DevHostInstall {
@@ -32,7 +33,7 @@ export interface DevHostState {
 }
 
 /** What covers the device's screen. */
-export type DeviceScreen = 'app' | 'launcher' | 'overlaySettings';
+export type DeviceScreen = 'app' | 'launcher' | 'overlaySettings' | 'adVideo';
 
 /**
  * How one channel method answers instead of the host's own logic. `delayMs`
@@ -59,7 +60,7 @@ export interface DownloadRecord {
 }
 
 /** The scripting surface for tests and the console: `window.vormelDevHost`. */
-export interface VormelDevHost {
+export interface VormelDevHost extends AdScripting {
   /** Every channel call since this launch, oldest first (the last 10,000). */
   calls(): ChannelCall[];
   clearCalls(): void;

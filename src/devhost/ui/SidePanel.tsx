@@ -6,6 +6,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { clearDebugLog, debugLines, onDidDebugPrint } from '../../platform/debugLog';
 import type { MemoryFileSystem } from '../../platform/files/web';
 import { onDidInitUmeng, umengInitRecords } from '../../platform/umeng';
+import type { SimulatedAds } from '../ads';
+import { AdsSection } from '../ads/AdsSection';
 import type { DeviceHost } from '../deviceHost';
 import type { DeviceScreen } from '../types';
 import { Button, Check, Section, TextField } from './fields';
@@ -21,6 +23,7 @@ const SCREEN_NAMES: Record<DeviceScreen, string> = {
   app: 'the app',
   launcher: 'the launcher',
   overlaySettings: 'the overlay permission screen',
+  adVideo: 'a reward video ad',
 };
 
 function HostStateSection({ device, noTransport }: { device: DeviceHost; noTransport: boolean }) {
@@ -235,9 +238,10 @@ export interface SidePanelProps {
   device: DeviceHost;
   files: MemoryFileSystem;
   noTransport: boolean;
+  ads?: SimulatedAds;
 }
 
-export function SidePanel({ device, files, noTransport }: SidePanelProps) {
+export function SidePanel({ device, files, noTransport, ads }: SidePanelProps) {
   useDeviceChanges(device);
   return (
     <div class={styles.panel}>
@@ -245,6 +249,7 @@ export function SidePanel({ device, files, noTransport }: SidePanelProps) {
       <CallLogSection device={device} />
       <DebugLogSection />
       <RemoteConfigSection />
+      {ads !== undefined && <AdsSection ads={ads} />}
       <DownloadsSection device={device} />
       <FilesSection files={files} />
       <MethodOverridesSection device={device} />

@@ -1,0 +1,138 @@
+// The simulated ad SDK's place in the simulated device: it is created with
+// the device, injected as the CSJ port (unless `?host=none`), takes its
+// behaviours from `?ads=` or a relaunch, and offers its part of the scripting
+// surface. The record preset (`?record=noads`) is chosen here too.
+
+import { setCsjPlugin, type CsjPlugin } from '../../platform/csj';
+import type { DeviceHost } from '../deviceHost';
+import {
+  parseAdsParam,
+  restoreAdBehaviours,
+  type AdBehaviourOptions,
+  type AdBehaviours,
+  type AdKind,
+} from './behaviours';
+import {
+  applyRecordPreset,
+  isRecordPreset,
+  recordPresetFromParam,
+  type RecordPreset,
+} from './recordPreset';
+import { SimulatedCsj, type AdLogEntry } from './simulatedCsj';
+
+export type { AdBehaviourOptions, AdBehaviours, AdKind } from './behaviours';
+export type { AdLogEntry } from './simulatedCsj';
+export type { RecordPreset } from './recordPreset';
+
+export interface SimulatedAds {
+  sdk: SimulatedCsj;
+  /** The plugin is injected (false with `?host=none`). */
+  pluginInstalled: boolean;
+  /** `?ads=` entries that were skipped, with the reason. */
+  paramProblems: string[];
+  recordPreset(): RecordPreset;
+  setRecordPreset(preset: RecordPreset): void;
+  onDidChangeRecordPreset(listener: () => void): () => void;
+  /** What a relaunch keeps. */
+  snapshot(): { behaviours: AdBehaviours; recordPreset: RecordPreset };
+  restore(snapshot: unknown): void;
+}
+
+/** The ads' part of `window.vormelDevHost`. */
+export interface AdScripting {
+  /** Switches how one kind of ad answers; unknown kinds, behaviours or options throw. */
+  setAdBehaviour(kind: AdKind, behaviour: string, options?: AdBehaviourOptions): void;
+  adBehaviours(): AdBehaviours;
+  /** Every ad plugin call and event since this launch, oldest first. */
+  adLog(): AdLogEntry[];
+  clearAdLog(): void;
+  /** The record preset the dev server serves this browser from the next request on. */
+  recordPreset(): RecordPreset;
+  setRecordPreset(preset: RecordPreset): void;
+  /**
+   * The simulated SDK itself, to ask for an ad the way the app's ad layer
+   * does (a test, the console); with `?host=none` the app gets no plugin, but
+   * this still answers.
+   */
+  adPlugin(): CsjPlugin;
+}
+
+/** The layer over the app's screen, under the device's own (keys, floating window). */
+function videoLayerBefore(overlay: () => HTMLElement): () => HTMLElement {
+  let layer: HTMLElement | null = null;
+  return () => {
+    if (layer === null) {
+      layer = document.createElement('div');
+      layer.dataset.adLayer = '';
+      Object.assign(layer.style, {
+        position: 'absolute',
+        inset: '0',
+        zIndex: '1',
+        pointerEvents: 'none',
+      });
+      overlay().before(layer);
+    }
+    return layer;
+  };
+}
+
+export function installSimulatedAds(
+  device: DeviceHost,
+  overlay: () => HTMLElement,
+  search: string,
+  options: { noPlugin: boolean; kept?: unknown },
+): SimulatedAds {
+  const params = new URLSearchParams(search);
+  const sdk = new SimulatedCsj({
+    device,
+    videoLayer: videoLayerBefore(overlay),
+    loadViews: () => import('./views').then((m) => m.simulatedAdViews),
+  });
+  const parsed = parseAdsParam(params.get('ads'));
+  sdk.applyBehaviours(parsed.behaviours);
+  setCsjPlugin(options.noPlugin ? null : sdk);
+
+  let preset = recordPresetFromParam(params.get('record'));
+  applyRecordPreset(preset);
+  const presetListeners = new Set<() => void>();
+  const setRecordPreset = (next: RecordPreset) => {
+    if (!isRecordPreset(next)) throw new TypeError('The record preset is "ads" or "noads"');
+    preset = next;
+    applyRecordPreset(next);
+    for (const listener of [...presetListeners]) listener();
+  };
+
+  const ads: SimulatedAds = {
+    sdk,
+    pluginInstalled: !options.noPlugin,
+    paramProblems: parsed.problems,
+    recordPreset: () => preset,
+    setRecordPreset,
+    onDidChangeRecordPreset(listener) {
+      presetListeners.add(listener);
+      return () => presetListeners.delete(listener);
+    },
+    snapshot: () => ({ behaviours: sdk.adBehaviours(), recordPreset: preset }),
+    restore(snapshot) {
+      if (typeof snapshot !== 'object' || snapshot === null) return;
+      const { behaviours, recordPreset } = snapshot as Record<string, unknown>;
+      sdk.applyBehaviours(restoreAdBehaviours(behaviours));
+      if (isRecordPreset(recordPreset)) setRecordPreset(recordPreset);
+    },
+  };
+  // A relaunch keeps what was switched, over what the URL says.
+  if (options.kept !== undefined) ads.restore(options.kept);
+  return ads;
+}
+
+export function createAdScripting(ads: SimulatedAds): AdScripting {
+  return {
+    setAdBehaviour: (kind, behaviour, options) => ads.sdk.setAdBehaviour(kind, behaviour, options),
+    adBehaviours: () => ads.sdk.adBehaviours(),
+    adLog: () => ads.sdk.adLog(),
+    clearAdLog: () => ads.sdk.clearAdLog(),
+    recordPreset: () => ads.recordPreset(),
+    setRecordPreset: (preset) => ads.setRecordPreset(preset),
+    adPlugin: () => ads.sdk,
+  };
+}
