@@ -51,8 +51,8 @@ function Splash({ model }: { model: SplashModel }) {
         跳过 {model.secondsLeft}
       </button>
       <div class={styles.splashBody}>
-        <span class={styles.splashTitle}>Vormel</span>
-        <span class={styles.splashText}>解放双手，自动完成每日任务</span>
+        <span class={styles.splashTitle}>限时福利</span>
+        <span class={styles.splashText}>模拟的开屏广告，看完即可进入</span>
       </div>
     </div>
   );

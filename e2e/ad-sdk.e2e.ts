@@ -1,0 +1,228 @@
+// The simulated CSJ SDK in a real browser, asked for ads directly through
+// window.vormelDevHost.adPlugin() the way the app's ad layer asks: the reward
+// video screen, the splash and feed ads inside their elements, behaviours,
+// the ad log and the record preset without ads.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+const problems = new WeakMap<Page, string[]>();
+
+async function open(page: Page, query = ''): Promise<void> {
+  const seen: string[] = [];
+  problems.set(page, seen);
+  page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') seen.push(`console error: ${message.text()}`);
+  });
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(`/${query}`);
+  await page.waitForFunction(() => window.vormelDevHost !== undefined);
+}
+
+test.afterEach(({ page }) => {
+  expect(problems.get(page) ?? []).toEqual([]);
+});
+
+/** Asks for a reward video and shows it once it is ready, as the app's provider does. */
+async function requestReward(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const plugin = window.vormelDevHost?.adPlugin();
+    if (plugin === undefined) throw new Error('no simulated host');
+    plugin.addListener('rewardEvent', (event) => {
+      if (event.type === 'ready') void plugin.showRewardVideo({ requestId: event.requestId });
+    });
+    void plugin.loadRewardVideo({
+      requestId: 'r1',
+      androidSlotId: '960000102',
+      iosSlotId: '960000102',
+      ohosSlotId: null,
+      rewardName: '启动支持奖励',
+      rewardAmount: 1,
+      userId: 'startup_support',
+      mediaExtra: '',
+      orientation: 1,
+      muted: true,
+    });
+  });
+}
+
+/** A box in the app's screen for a splash or feed view, like the ad layer's element. */
+async function placeBox(page: Page, id: string, height: number): Promise<void> {
+  await page.evaluate(
+    ({ id, height }) => {
+      const box = document.createElement('div');
+      box.id = id;
+      Object.assign(box.style, {
+        position: 'absolute',
+        left: '16px',
+        top: '200px',
+        width: '343px',
+        height: `${height}px`,
+        zIndex: '5',
+      });
+      document.getElementById('app')?.appendChild(box);
+    },
+    { id, height },
+  );
+}
+
+const eventTypes = (page: Page) =>
+  page.evaluate(() =>
+    (window.vormelDevHost?.adLog() ?? [])
+      .filter((entry) => entry.kind === 'event')
+      .map((entry) => (entry.data as { type: string }).type),
+  );
+const screenOf = (page: Page) => page.evaluate(() => window.vormelDevHost?.screen());
+const lifecycleOf = (page: Page) => page.evaluate(() => window.vormelDevHost?.lifecycle());
+
+test.describe('reward video', () => {
+  test('covers and pauses the app, counts down, shows the reward, then closes with 关闭广告', async ({
+    page,
+  }) => {
+    await open(page);
+    await requestReward(page);
+    const video = page.getByRole('dialog', { name: '激励视频广告' });
+    await expect(video).toBeVisible();
+    await expect(video.getByText('广告', { exact: true })).toBeVisible();
+    await expect(video.getByText(/秒后可获得奖励$/)).toBeVisible();
+    expect(await screenOf(page)).toBe('adVideo');
+    expect(await lifecycleOf(page)).toBe('paused');
+    await expect(page.locator('#app').locator('xpath=..')).toHaveAttribute('inert', '');
+
+    await expect(video.getByText('已获得奖励：启动支持奖励 × 1')).toBeVisible({ timeout: 5000 });
+    await video.getByRole('button', { name: '关闭广告' }).click();
+    await expect(video).toHaveCount(0);
+    expect(await screenOf(page)).toBe('app');
+    expect(await lifecycleOf(page)).toBe('resumed');
+    expect(await eventTypes(page)).toEqual([
+      'ready',
+      'cached',
+      'shown',
+      'rewardVerified',
+      'rewardArrived',
+      'closed',
+    ]);
+    // The channel call log stays channels only.
+    const calls = await page.evaluate(() => window.vormelDevHost?.calls() ?? []);
+    expect(calls.every((call) => call.channel.startsWith('vormex/'))).toBe(true);
+  });
+
+  test('Escape closes it; Home leaves it and launching returns to the app without it', async ({
+    page,
+  }) => {
+    await open(page);
+    await requestReward(page);
+    const video = page.getByRole('dialog', { name: '激励视频广告' });
+    await expect(video.getByRole('button', { name: '关闭广告' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(video).toHaveCount(0);
+    expect(await eventTypes(page)).toEqual(['ready', 'cached', 'shown', 'closed']);
+
+    await page.evaluate(() => window.vormelDevHost?.clearAdLog());
+    await requestReward(page);
+    await expect(video).toBeVisible();
+    await page
+      .getByRole('toolbar', { name: 'Navigation bar' })
+      .getByRole('button', { name: 'Home' })
+      .click();
+    expect(await screenOf(page)).toBe('launcher');
+    await expect(video).toHaveCount(0);
+    await page.getByRole('button', { name: 'Vormel', exact: true }).click();
+    expect(await screenOf(page)).toBe('app');
+    expect(await lifecycleOf(page)).toBe('resumed');
+    await expect(video).toHaveCount(0);
+    expect(await eventTypes(page)).toEqual(['ready', 'cached', 'shown', 'closed']);
+  });
+
+  test('?ads= and setAdBehaviour switch what the SDK answers', async ({ page }) => {
+    await open(page, '?ads=reward:failure');
+    expect(await page.evaluate(() => window.vormelDevHost?.adBehaviours().reward)).toEqual({
+      behaviour: 'failure',
+      delayMs: 0,
+    });
+    await requestReward(page);
+    await expect.poll(() => eventTypes(page)).toEqual(['failed']);
+    expect(await screenOf(page)).toBe('app');
+
+    await page.evaluate(() => window.vormelDevHost?.setAdBehaviour('reward', 'notReady'));
+    await requestReward(page);
+    await expect.poll(() => eventTypes(page)).toEqual(['failed', 'notReady']);
+    await expect(
+      page.evaluate(() => window.vormelDevHost?.setAdBehaviour('reward', 'explode')),
+    ).rejects.toThrow(/reward behaviour is one of/);
+  });
+});
+
+test.describe('splash and feed ads inside their elements', () => {
+  test('the splash shows 广告, a countdown and 跳过; skipping reports it', async ({ page }) => {
+    await open(page);
+    await placeBox(page, 'splash-box', 500);
+    await page.evaluate(() => {
+      const box = document.getElementById('splash-box');
+      if (box === null) throw new Error('no box');
+      void window.vormelDevHost
+        ?.adPlugin()
+        .showSplashAd(
+          { viewId: 's1', androidSlotId: '960000104', iosSlotId: '960000104', shakeEnabled: false },
+          box,
+        );
+    });
+    const splash = page.locator('#splash-box').getByRole('region', { name: '开屏广告' });
+    await expect(splash.getByText('广告', { exact: true })).toBeVisible();
+    const skip = splash.getByRole('button', { name: '跳过' });
+    await expect(skip).toHaveText('跳过 5');
+    await expect(skip).toHaveText('跳过 4');
+    await skip.click();
+    await expect.poll(() => eventTypes(page)).toEqual(['shown', 'ecpm', 'skipped']);
+  });
+
+  test('the feed card shows 广告, a title and a text; 不感兴趣 takes it away', async ({ page }) => {
+    await open(page);
+    await placeBox(page, 'feed-box', 180);
+    await page.evaluate(() => {
+      const box = document.getElementById('feed-box');
+      if (box === null) throw new Error('no box');
+      void window.vormelDevHost?.adPlugin().showNativeAd(
+        {
+          viewId: 'f1',
+          androidSlotId: '960000101',
+          iosSlotId: '960000101',
+          cornerRadius: 8,
+          supportDeepLink: true,
+          muted: true,
+        },
+        box,
+      );
+    });
+    const card = page.locator('#feed-box').getByRole('region', { name: '信息流广告' });
+    await expect(card.getByText('广告', { exact: true })).toBeVisible();
+    await expect(card.getByText('Vormel 脚本助手')).toBeVisible();
+    await expect(card.getByText('每日任务一键托管，省时又省心。')).toBeVisible();
+    // The card fills the element it was given (the phone may be drawn scaled).
+    expect(await card.boundingBox()).toEqual(await page.locator('#feed-box').boundingBox());
+    await card.getByRole('button', { name: '不感兴趣' }).click();
+    await expect(card).toHaveCount(0);
+    expect(await eventTypes(page)).toEqual(['shown', 'disliked']);
+  });
+});
+
+test.describe('record preset and side panel', () => {
+  test('?record=noads serves a record without ads to this browser; the panel switches back', async ({
+    page,
+  }) => {
+    await open(page, '?record=noads');
+    const adId = () =>
+      page.evaluate(async () => {
+        const response = await fetch('/api/get-json-file?channel_id=channel%2Fqx11602');
+        return ((await response.json()) as { data: { adId: string } }).data.adId;
+      });
+    expect(await adId()).toBe('');
+    const panel = page.getByRole('complementary', { name: 'Device host panel' });
+    await panel.getByLabel('Record preset (from the next record request)').selectOption('ads');
+    expect(await adId()).toBe('5600001');
+    await panel.getByLabel('Reward video').selectOption('closeEarly');
+    expect(await page.evaluate(() => window.vormelDevHost?.adBehaviours().reward.behaviour)).toBe(
+      'closeEarly',
+    );
+  });
+});
