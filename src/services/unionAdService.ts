@@ -1,0 +1,349 @@
+// The one place that decides about advertising: it loads the remote
+// configuration record once per process and keeps it, gates reward, splash
+// and feed ads for the installed build, registers the CSJ provider with the
+// ad layer, builds ad codes for a slot, and runs a reward flow from request
+// to one final result. The ad layer itself loads only when an ad may be
+// shown.
+
+import type { AdConfigData } from '../api/models/adConfig';
+import { adConfigApi } from '../api/services/adConfigApi';
+import { ANALYTICS_CHANNEL, DISTRIBUTION_CHANNEL } from '../config/settings';
+import { AdCode, loadAdLayer } from '../platform/ads';
+import type { AdCallbacks } from '../platform/ads';
+import { LocalDateTime } from '../platform/clock';
+import { debugPrint } from '../platform/debugLog';
+import { lifecycle } from '../platform/lifecycle';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { AppVersionService } from './appVersionService';
+
+/** The outcome of a reward flow. */
+export class RewardAdResult {
+  /** The ad network confirmed the reward. */
+  static readonly rewarded = new RewardAdResult('rewarded');
+  /** The ad was shown and closed (or left) without a confirmed reward. */
+  static readonly cancelled = new RewardAdResult('cancelled');
+  /** No ad could be shown, or the attempt failed, timed out or ended. */
+  static readonly failed = new RewardAdResult('failed');
+  /** Another reward flow is still running. */
+  static readonly busy = new RewardAdResult('busy');
+
+  static readonly values: readonly RewardAdResult[] = [
+    RewardAdResult.rewarded,
+    RewardAdResult.cancelled,
+    RewardAdResult.failed,
+    RewardAdResult.busy,
+  ];
+
+  private constructor(readonly name: 'rewarded' | 'cancelled' | 'failed' | 'busy') {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `RewardAdResult.${this.name}`;
+  }
+}
+
+export const AD_ALIAS = 'csj';
+export const AD_APP_NAME = 'Vormel';
+export const REWARD_NAME = '启动支持奖励';
+export const REWARD_AMOUNT = 1;
+export const REWARD_USER_ID = 'startup_support';
+export const REWARD_TIMEOUT_SECONDS = 5;
+
+interface Completer<T> {
+  readonly promise: Promise<T>;
+  readonly completed: boolean;
+  complete(value: T): void;
+}
+
+function completer<T>(): Completer<T> {
+  let resolve: (value: T) => void = () => undefined;
+  let completed = false;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return {
+    promise,
+    get completed() {
+      return completed;
+    },
+    complete(value) {
+      if (completed) return;
+      completed = true;
+      resolve(value);
+    },
+  };
+}
+
+function keyValueForm(map: object): string {
+  return `{${Object.entries(map)
+    .map(([key, value]) => `${key}: ${String(value)}`)
+    .join(', ')}}`;
+}
+
+function stamp(): string {
+  return `[${LocalDateTime.now().toIso()}]`;
+}
+
+export class UnionAdService {
+  private static _instance: UnionAdService | null = null;
+
+  static get instance(): UnionAdService {
+    return (UnionAdService._instance ??= UnionAdService._internal());
+  }
+
+  /** A fresh instance for the next `instance` read (tests only); the old one stops observing. */
+  static resetForTests(): void {
+    UnionAdService._instance?._stopObserving();
+    UnionAdService._instance = null;
+  }
+
+  private static _internal(): UnionAdService {
+    return new UnionAdService();
+  }
+
+  /** The record of the first load that succeeded; never replaced afterwards. */
+  adConfig: AdConfigData | null = null;
+
+  private _remoteConfigFuture: Promise<AdConfigData | null> | null = null;
+  private _initFuture: Promise<boolean> | null = null;
+  private _rewardCompleter: Completer<RewardAdResult> | null = null;
+  private _registeredAppId: string | null = null;
+  private _rewardVerified = false;
+  private _rewardShown = false;
+  private _currentBuild = '';
+  private readonly _stopObserving: () => void;
+
+  private constructor() {
+    this._stopObserving = lifecycle.onDidChangeState((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+  }
+
+  /** Safe to call any number of times; concurrent callers share one load. */
+  loadRemoteAdConfig(): Promise<AdConfigData | null> {
+    if (this.adConfig !== null) return Promise.resolve(this.adConfig);
+    if (this._remoteConfigFuture !== null) return this._remoteConfigFuture;
+    const future = this._performLoadRemoteAdConfig();
+    this._remoteConfigFuture = future;
+    void future.then(() => {
+      if (this._remoteConfigFuture === future) this._remoteConfigFuture = null;
+    });
+    return future;
+  }
+
+  private async _performLoadRemoteAdConfig(): Promise<AdConfigData | null> {
+    debugPrint(
+      `[AdService] loadRemoteAdConfig apiChannel=${DISTRIBUTION_CHANNEL} umengChannel=${ANALYTICS_CHANNEL}`,
+    );
+    try {
+      const response = await adConfigApi.getAdConfig();
+      this._currentBuild = await AppVersionService.instance.getInstalledBuildNumber();
+      this.adConfig = response.data;
+      debugPrint(
+        `sp_ad_data is ${keyValueForm(response.data.toJson())} currentBuild=${this._currentBuild}`,
+      );
+      this._initFuture = null;
+      return this.adConfig;
+    } catch (error) {
+      debugPrint(`AdService init error: ${String(error)}`);
+      return this.adConfig;
+    }
+  }
+
+  private _adsOn(): AdConfigData | null {
+    const config = this.adConfig;
+    if (config === null) return null;
+    if (!config.isAdEnabledForBuild(this._currentBuild) || config.adId.trim() === '') return null;
+    return config;
+  }
+
+  get canShowRewardAd(): boolean {
+    return this._adsOn()?.hasRewardAd ?? false;
+  }
+
+  get canShowSplashAd(): boolean {
+    return this._adsOn()?.hasSplashAd ?? false;
+  }
+
+  get canShowFeedAd(): boolean {
+    return this._adsOn()?.hasFeedAd ?? false;
+  }
+
+  private _mayInitialize(): boolean {
+    const config = this.adConfig;
+    return config !== null && config.isAdEnabledForBuild(this._currentBuild) && config.hasAppId;
+  }
+
+  /** True when the SDK is registered and ads may be requested. */
+  ensureInitialized(): Promise<boolean> {
+    if (!this._mayInitialize()) return Promise.resolve(false);
+    if (this._initFuture !== null) return this._initFuture;
+    const future = this._performInitialization();
+    this._initFuture = future;
+    void future.then(() => {
+      if (this._initFuture === future && !this._mayInitialize()) this._initFuture = null;
+    });
+    return future;
+  }
+
+  private async _performInitialization(): Promise<boolean> {
+    const config = this.adConfig;
+    if (config === null) return false;
+    try {
+      const layer = await loadAdLayer();
+      if (this._registeredAppId !== config.adId) {
+        layer.adProviders.removeAll();
+        layer.adProviders.add(
+          new layer.CsjAdProvider({
+            alias: AD_ALIAS,
+            androidAppId: config.adId,
+            iosAppId: config.adId,
+            appName: AD_APP_NAME,
+          }),
+        );
+        this._registeredAppId = config.adId;
+      }
+      const results = await layer.adProviders.init();
+      debugPrint(
+        `[AdService] init results=[${results.map(keyValueForm).join(', ')}] appId=${config.adId}`,
+      );
+      return results.some((result) => result[AD_ALIAS] === true);
+    } catch (error) {
+      // The next call tries again.
+      this._initFuture = null;
+      debugPrint(`[AdService] init failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Empty for a blank id; otherwise the one CSJ code of that slot. */
+  buildCodesForSlot(slotId: string): AdCode[] {
+    const id = slotId.trim();
+    return id === '' ? [] : [new AdCode(AD_ALIAS, id, id, 1)];
+  }
+
+  async showRewardAd(): Promise<RewardAdResult> {
+    await this.loadRemoteAdConfig();
+    if (!this.canShowRewardAd) return RewardAdResult.failed;
+    if (!(await this.ensureInitialized())) return RewardAdResult.failed;
+    if (this._rewardCompleter !== null) return RewardAdResult.busy;
+    this._rewardVerified = false;
+    this._rewardShown = false;
+    const flow = completer<RewardAdResult>();
+    this._rewardCompleter = flow;
+    void this._requestReward(flow);
+    return flow.promise;
+  }
+
+  /** The welcome support page's entry: the same flow. */
+  showStartupRewardAd(): Promise<RewardAdResult> {
+    return this.showRewardAd();
+  }
+
+  private async _requestReward(flow: Completer<RewardAdResult>): Promise<void> {
+    try {
+      const config = this.adConfig;
+      if (config === null) {
+        this._finishRewardFlow(RewardAdResult.failed, 'config_missing', flow);
+        return;
+      }
+      debugPrint(`[AdService] rewardAd=${config.rewardAd} appId=${config.adId}`);
+      const codes = this.buildCodesForSlot(config.rewardAd);
+      const layer = await loadAdLayer();
+      const triggered = await layer.requestRewardAd({
+        codes,
+        callbacks: this._rewardCallbacks(flow),
+        rewardName: REWARD_NAME,
+        rewardAmount: REWARD_AMOUNT,
+        userId: REWARD_USER_ID,
+        customData: '',
+        timeoutSeconds: REWARD_TIMEOUT_SECONDS,
+        mode: 'priority',
+      });
+      if (!triggered) this._finishRewardFlow(RewardAdResult.failed, 'loadTriggered=false', flow);
+    } catch {
+      this._finishRewardFlow(RewardAdResult.failed, 'exception', flow);
+    }
+  }
+
+  /**
+   * The callbacks of one flow. They act only while that flow runs: a late
+   * event of an earlier flow writes its line and is skipped, and never
+   * touches the flow that runs now.
+   */
+  private _rewardCallbacks(flow: Completer<RewardAdResult>): AdCallbacks {
+    const current = () => this._rewardCompleter === flow;
+    // The flow's own verification: `_rewardVerified` belongs to the latest flow only.
+    let verifiedHere = false;
+    return {
+      onShow: (code) => {
+        debugPrint(`${stamp()}[AdService] onShow code=${code}`);
+        if (current()) this._rewardShown = true;
+      },
+      onFail: (code, message) => {
+        debugPrint(`${stamp()}[AdService] onFail code=${code ?? 'null'} message=${message}`);
+        this._finishRewardFlow(RewardAdResult.failed, 'onFail', flow);
+      },
+      onVerify: (code, verified, _transactionId, rewardName, rewardAmount) => {
+        debugPrint(
+          `${stamp()}[AdService] onVerify code=${code} verify=${verified} rewardName=${rewardName} rewardAmount=${rewardAmount}`,
+        );
+        verifiedHere = verified;
+        if (current()) this._rewardVerified = verified;
+        if (verified) this._finishRewardFlow(RewardAdResult.rewarded, 'onVerify', flow);
+      },
+      onClose: (code) => {
+        const verified = verifiedHere;
+        debugPrint(`${stamp()}[AdService] onClose code=${code} verified=${verified}`);
+        this._finishRewardFlow(
+          verified ? RewardAdResult.rewarded : RewardAdResult.cancelled,
+          `onClose verified=${verified}`,
+          flow,
+        );
+      },
+      onTimeout: () => {
+        debugPrint(`${stamp()}[AdService] onTimeout`);
+        this._finishRewardFlow(RewardAdResult.failed, 'onTimeout', flow);
+      },
+      onEnd: () => {
+        debugPrint(`${stamp()}[AdService] onEnd`);
+        this._finishRewardFlow(RewardAdResult.failed, 'onEnd', flow);
+      },
+    };
+  }
+
+  /**
+   * The only way a flow completes; the first finish wins. `flow` names the
+   * flow the finish belongs to (the running one when absent).
+   */
+  _finishRewardFlow(
+    result: RewardAdResult,
+    source: string,
+    flow: Completer<RewardAdResult> | null = this._rewardCompleter,
+  ): void {
+    const running = this._rewardCompleter;
+    if (running === null || running !== flow) {
+      debugPrint(
+        `${stamp()}[AdService] complete skipped result=${result} source=${source} because completer=null`,
+      );
+      return;
+    }
+    this._rewardCompleter = null;
+    this._rewardShown = false;
+    if (!running.completed) {
+      debugPrint(`${stamp()}[AdService] complete result=${result} source=${source}`);
+      running.complete(result);
+    }
+  }
+
+  /** Back in the foreground after the ad was shown: the flow ends. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed' || this._rewardCompleter === null || !this._rewardShown) return;
+    const verified = this._rewardVerified;
+    this._finishRewardFlow(
+      verified ? RewardAdResult.rewarded : RewardAdResult.cancelled,
+      `didChangeAppLifecycleState verified=${verified}`,
+    );
+  }
+}
