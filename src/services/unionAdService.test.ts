@@ -58,7 +58,7 @@ describe('loading the record', () => {
   });
 
   it('a failed load logs its error, holds nothing, and the next call fetches again', async () => {
-    const error = new ApiException({ message: '网络连接异常，请检查网络后重试' });
+    const error = new ApiException('网络连接异常，请检查网络后重试');
     bed = new AdTestbed(error);
     expect(await bed.service.loadRemoteAdConfig()).toBeNull();
     expect(debugLines()).toContain(`AdService init error: ${String(error)}`);
