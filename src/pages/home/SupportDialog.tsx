@@ -2,8 +2,8 @@
 // filling the screen over a transparent barrier. The page closes the dialog
 // itself, with true once the user has supported the app.
 
-import { WelcomeSupportPage } from '../welcome-support/WelcomeSupportPage';
+import { WelcomeSupportDialogContent } from '../welcome-support/welcomeSupportDialog';
 
 export function _buildSupportDialog() {
-  return <WelcomeSupportPage showAsDialog={true} />;
+  return <WelcomeSupportDialogContent />;
 }

@@ -8,13 +8,13 @@ import { currentSnackBar, resetSnackBarsForTests } from '../../platform/overlay'
 import { requestBack } from '../../platform/system';
 import { ADS_ON, AdTestbed } from '../../test-support/adTestbed';
 import { WelcomeSupportPage } from './WelcomeSupportPage';
-import { showWelcomeSupportDialog } from './welcomeSupportDialog';
+import { preloadWelcomeSupportPage, showWelcomeSupportDialog } from './welcomeSupportDialog';
 
 let bed: AdTestbed;
 
 beforeAll(async () => {
   await loadAdLayer();
-  await import('./WelcomeSupportPage');
+  await preloadWelcomeSupportPage();
 });
 
 beforeEach(() => {
@@ -133,8 +133,6 @@ describe('dialog mode', () => {
       const navigator = rootNavigator();
       if (navigator !== null) void showWelcomeSupportDialog(navigator).then((a) => (answer = a));
     });
-    // The page module arrives through a dynamic import, outside the fake clock.
-    await act(() => vi.waitFor(() => expect(rootNavigator()?.routes.length).toBe(2)));
     await settle();
     return () => answer;
   }

@@ -1,10 +1,51 @@
-// Opens the welcome support page as a dialog over the current screen and
-// resolves with its answer: true when the required ads were watched (or
-// reward ads are off), false when the user cancelled. The page itself is
-// fetched on first use.
+// The welcome support page in its dialog form, fetched on first use so the
+// main page does not carry it: `WelcomeSupportDialogContent` is the builder's
+// content for a dialog route, and `showWelcomeSupportDialog` opens one and
+// resolves with the page's answer (true: watched, or reward ads are off;
+// false: cancelled).
 
+import { useEffect, useState } from 'preact/hooks';
 import { DialogRoute } from '../../platform/navigation';
 import type { NavigatorState } from '../../platform/navigation';
+import type * as PageModule from './WelcomeSupportPage';
+
+type Page = typeof PageModule.WelcomeSupportPage;
+
+let loaded: Page | null = null;
+let loading: Promise<Page> | null = null;
+
+/** Fetches the page (once; a failed fetch may be retried). */
+export function preloadWelcomeSupportPage(): Promise<Page> {
+  if (loaded !== null) return Promise.resolve(loaded);
+  loading ??= import('./WelcomeSupportPage').then(
+    (module) => (loaded = module.WelcomeSupportPage),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Nothing until the page has arrived (the dialog draws nothing before its card either). */
+export function WelcomeSupportDialogContent() {
+  const [Page, setPage] = useState<Page | null>(() => loaded);
+  useEffect(() => {
+    if (Page !== null) return;
+    let alive = true;
+    // A page that cannot be fetched leaves the dialog empty; back closes it (no support given).
+    preloadWelcomeSupportPage().then(
+      (page) => {
+        if (alive) setPage(() => page);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [Page]);
+  return Page === null ? null : <Page showAsDialog={true} />;
+}
 
 export interface WelcomeSupportDialogOptions {
   /** The dimming behind the card; the page draws only its own layer. */
@@ -15,11 +56,11 @@ export async function showWelcomeSupportDialog(
   navigator: NavigatorState,
   options: WelcomeSupportDialogOptions = {},
 ): Promise<boolean> {
-  const { WelcomeSupportPage } = await import('./WelcomeSupportPage');
   const route = new DialogRoute<boolean>({
-    builder: () => <WelcomeSupportPage showAsDialog={true} />,
+    builder: () => <WelcomeSupportDialogContent />,
     barrierDismissible: false,
     barrierColor: options.barrierColor,
+    fullScreen: true,
     labelledBy: 'welcome-support-title',
   });
   return (await navigator.push(route)) === true;
