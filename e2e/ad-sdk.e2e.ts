@@ -80,6 +80,8 @@ test.describe('reward video', () => {
     page,
   }) => {
     await open(page);
+    const run = page.getByRole('button', { name: '运行脚本' });
+    await run.focus();
     await requestReward(page);
     const video = page.getByRole('dialog', { name: '激励视频广告' });
     await expect(video).toBeVisible();
@@ -92,6 +94,7 @@ test.describe('reward video', () => {
     await expect(video.getByText('已获得奖励：启动支持奖励 × 1')).toBeVisible({ timeout: 5000 });
     await video.getByRole('button', { name: '关闭广告' }).click();
     await expect(video).toHaveCount(0);
+    await expect(run).toBeFocused();
     expect(await screenOf(page)).toBe('app');
     expect(await lifecycleOf(page)).toBe('resumed');
     expect(await eventTypes(page)).toEqual([

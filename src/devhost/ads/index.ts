@@ -83,8 +83,24 @@ export function installSimulatedAds(
   options: { noPlugin: boolean; kept?: unknown },
 ): SimulatedAds {
   const params = new URLSearchParams(search);
+  // Covering the app makes it inert, which takes the focus away: it goes back
+  // where it was when the video closes.
+  let focusBefore: Element | null = null;
   const sdk = new SimulatedCsj({
-    device,
+    device: {
+      screen: () => device.screen(),
+      onDidChange: (listener) => device.onDidChange(listener),
+      openAdScreen(cover) {
+        if (device.screen() === 'app') focusBefore = document.activeElement;
+        device.openAdScreen(cover);
+      },
+      closeAdScreen() {
+        device.closeAdScreen();
+        const before = focusBefore;
+        focusBefore = null;
+        if (before instanceof HTMLElement && before.isConnected) before.focus();
+      },
+    },
     videoLayer: videoLayerBefore(overlay),
     loadViews: () => import('./views').then((m) => m.simulatedAdViews),
   });

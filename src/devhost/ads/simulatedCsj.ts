@@ -383,9 +383,9 @@ export class SimulatedCsj implements CsjPlugin {
     if (request.phase !== 'playing') return;
     request.phase = 'done';
     this.clearTimers(request.timers);
+    this.emit('rewardEvent', { type: 'closed', requestId: request.options.requestId });
     request.view?.remove();
     request.view = null;
-    this.emit('rewardEvent', { type: 'closed', requestId: request.options.requestId });
     this.deps.device.closeAdScreen();
   }
 

@@ -31,7 +31,7 @@ export const missingCsjPlugin: CsjPlugin = {
  */
 function lazyNativeCsjPlugin(): CsjPlugin {
   let loading: Promise<CsjPlugin> | null = null;
-  const load = () => (loading ??= import('./native').then((m) => m.createNativeCsjPlugin()));
+  const load = () => (loading ??= import('./native').then((m) => m.nativeCsjPlugin()));
   return {
     register: (record) => load().then((p) => p.register(record)),
     loadRewardVideo: (options) => load().then((p) => p.loadRewardVideo(options)),

@@ -44,8 +44,16 @@ async function call<T>(method: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
+let shared: CsjPlugin | null = null;
+
+/** The twin over the host's plugin, made once: Capacitor registers a plugin name only once. */
+export function nativeCsjPlugin(): CsjPlugin {
+  shared ??= createNativeCsjPlugin(registerPlugin<VormelCsjPlugin>('VormelCsj'));
+  return shared;
+}
+
 export function createNativeCsjPlugin(
-  plugin: VormelCsjPlugin = registerPlugin<VormelCsjPlugin>('VormelCsj'),
+  plugin: VormelCsjPlugin,
   environment?: FollowerEnvironment,
 ): CsjPlugin {
   const listeners = new Map<CsjEventName, Set<(event: never) => void>>();
