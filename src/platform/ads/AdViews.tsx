@@ -25,8 +25,6 @@ export interface AdViewProps {
   callbacks: AdCallbacks;
   /** The box's corner radius (a CSS length, or CSS pixels); the ad is clipped to it. */
   borderRadius?: number | string;
-  /** The accessible name of the box. */
-  label?: string;
 }
 
 interface Size {
@@ -183,13 +181,8 @@ function AdViewBox({ kind, ...props }: AdViewProps & { kind: AdViewKind }) {
     overflow: 'hidden',
   };
   return (
-    <div
-      ref={box}
-      style={style}
-      role="region"
-      aria-label={props.label ?? (kind === 'splash' ? '开屏广告' : '信息流广告')}
-      data-ad-view={kind}
-    />
+    // The ad names itself (the SDK's view draws its own labelled content).
+    <div ref={box} style={style} data-ad-view={kind} />
   );
 }
 

@@ -1,0 +1,121 @@
+// The app's ads in a real browser against the simulated CSJ SDK: reward
+// videos asked for by the welcome support page, its route finishing on the
+// main page, and the feed card in the usage instructions.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expectMainPage, host, storeConsent } from './support';
+
+const problems = new WeakMap<Page, string[]>();
+
+async function open(page: Page, query: string): Promise<void> {
+  const seen: string[] = [];
+  problems.set(page, seen);
+  page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') seen.push(`console error: ${message.text()}`);
+  });
+  await storeConsent(page);
+  await page.goto(`/${query}`);
+}
+
+test.afterEach(({ page }) => {
+  expect(problems.get(page) ?? []).toEqual([]);
+});
+
+/** The dev server's record for this browser, before the app asks. */
+async function serveRecord(page: Page, data: Record<string, unknown>): Promise<void> {
+  const file = (await (await page.request.get('/api/dev/remote-config')).json()) as {
+    record: { data: Record<string, unknown> };
+  };
+  const response = await page.request.post('/api/dev/remote-config', {
+    data: { record: { code: 200, msg: 'ok', data: { ...file.record.data, ...data } } },
+  });
+  expect(response.status()).toBe(200);
+}
+
+async function revealCard(page: Page): Promise<void> {
+  await page.getByText('请输入您的手机号').click();
+  await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible();
+}
+
+async function flowLines(page: Page): Promise<string[]> {
+  const lines = await host(page, (h) => h.debugLog());
+  return lines.filter((line) => line.includes('[AdService] complete'));
+}
+
+test.describe('reward videos from the welcome support page', () => {
+  test('a video shown, rewarded and closed counts one', async ({ page }) => {
+    await open(page, '?route=/welcome-support');
+    await revealCard(page);
+    await page.getByRole('button', { name: '0/3 观看' }).click();
+    const video = page.getByRole('dialog', { name: '激励视频广告' });
+    await expect(video).toBeVisible();
+    await expect(video.getByText('广告', { exact: true })).toBeVisible();
+    // The count moves once the reward is confirmed, while the video is still on screen.
+    await expect(page.getByRole('button', { name: '1/3 观看' })).toBeAttached({ timeout: 8_000 });
+    await video.getByRole('button', { name: '关闭广告' }).click();
+    await expect(video).toBeHidden();
+    await expect(page.getByRole('button', { name: '1/3 观看' })).toBeEnabled();
+    expect(await flowLines(page)).toEqual([
+      expect.stringMatching(
+        /\]\[AdService\] complete result=RewardAdResult\.rewarded source=onVerify$/,
+      ),
+      expect.stringMatching(
+        /complete skipped result=RewardAdResult\.rewarded source=onClose verified=true because completer=null$/,
+      ),
+    ]);
+  });
+
+  test('a video that fails to load: its snack bar, the count unchanged', async ({ page }) => {
+    await open(page, '?route=/welcome-support&ads=reward:failure');
+    await revealCard(page);
+    await page.getByRole('button', { name: '0/3 观看' }).click();
+    await expect(page.getByText('激励视频加载失败，请稍后重试')).toBeVisible();
+    await expect(page.getByRole('button', { name: '0/3 观看' })).toBeEnabled();
+    await expect(page.getByRole('dialog', { name: '激励视频广告' })).toHaveCount(0);
+  });
+
+  test('a video closed early: cancelled, with its snack bar', async ({ page }) => {
+    await open(page, '?route=/welcome-support&ads=reward:closeEarly');
+    await revealCard(page);
+    await page.getByRole('button', { name: '0/3 观看' }).click();
+    await expect(page.getByText('广告未完整播放，暂不能继续')).toBeVisible({ timeout: 8_000 });
+    await expect(page.getByRole('button', { name: '0/3 观看' })).toBeEnabled();
+  });
+});
+
+test.describe('the welcome support route', () => {
+  test('watching the required videos finishes on the main page', async ({ page }) => {
+    await serveRecord(page, { adNum: 1 });
+    await open(page, '?route=/welcome-support');
+    await revealCard(page);
+    await page.getByRole('button', { name: '0/1 观看' }).click();
+    await expectMainPage(page);
+    // The video still plays over the main page until it closes by itself or is closed.
+    await page.getByRole('button', { name: '关闭广告' }).click();
+    await expectMainPage(page);
+    await page.keyboard.press('Escape');
+    await expectMainPage(page);
+  });
+
+  test('cancel goes to the main page; back does nothing before', async ({ page }) => {
+    await open(page, '?route=/welcome-support');
+    await revealCard(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expectMainPage(page);
+  });
+});
+
+test('the feed card in the usage instructions, disliked and gone', async ({ page }) => {
+  await open(page, '?route=/');
+  await expectMainPage(page);
+  await page.getByRole('tab', { name: '使用说明' }).click();
+  const card = page.getByRole('region', { name: '信息流广告' });
+  await expect(card).toBeVisible();
+  await expect(card.getByText('广告', { exact: true })).toBeVisible();
+  await card.getByRole('button', { name: '不感兴趣' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(page.locator('[data-feed-ad]')).toHaveCount(0);
+});
