@@ -23,12 +23,7 @@ export function mountDeviceUi(
   render(<ScreenLayer device={device} />, frame.overlay);
   render(<NavBar device={device} />, frame.navBar);
   render(
-    <SidePanel
-      device={device}
-      files={files}
-      noTransport={options.noTransport}
-      ads={options.ads}
-    />,
+    <SidePanel device={device} files={files} noTransport={options.noTransport} ads={options.ads} />,
     frame.panel,
   );
 }
