@@ -184,6 +184,27 @@ describe('the native twin places a view over its element and follows it', () => 
     expect(plugin.setAdViewFrame).not.toHaveBeenCalled();
   });
 
+  it('stays hidden while a popped route above is still leaving, shows when it is gone', async () => {
+    const { plugin, asPlugin } = mockPlugin();
+    const port = createNativeCsjPlugin(asPlugin, environment);
+    const { slot, element } = placeElement();
+    slot.dataset.route = '/';
+    const above = document.createElement('div');
+    above.dataset.route = '/mine';
+    above.dataset.leaving = '';
+    document.body.append(above);
+    await port.showNativeAd(feed, element);
+    await nextFrame();
+    expect(plugin.setAdViewFrame).toHaveBeenLastCalledWith(
+      expect.objectContaining({ visible: false }),
+    );
+    above.remove();
+    await nextFrame();
+    expect(plugin.setAdViewFrame).toHaveBeenLastCalledWith(
+      expect.objectContaining({ visible: true }),
+    );
+  });
+
   it('hides the view when its element leaves the document', async () => {
     const { plugin, asPlugin } = mockPlugin();
     const port = createNativeCsjPlugin(asPlugin, environment);

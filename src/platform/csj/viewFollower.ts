@@ -1,8 +1,9 @@
 // Keeps a native ad view on its element: the view is drawn by the host in a
 // layer above the WebView, so every move of the element (scrolling, a resize,
 // a layout change) is sent as a new frame, and while the element is covered
-// (its route is not the top one, so it sits under an `inert` slot; or it left
-// the document or has no size) the view is hidden.
+// (its route is not the top one, so it sits under an `inert` slot, or a route
+// above it is still leaving; or it left the document or has no size) the
+// view is hidden.
 
 import type { CsjFrame } from './types';
 
@@ -24,10 +25,24 @@ export function measureFrame(element: HTMLElement): CsjFrame {
   return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
 }
 
+/**
+ * A route slot drawn after the element's own: a route on top (its slot is
+ * then inert as well) or one still sliding or fading out after a pop, which
+ * the native view would otherwise cover until its animation ends.
+ */
+function routeAbove(element: HTMLElement): boolean {
+  const slot = element.closest('[data-route]');
+  for (let next = slot?.nextElementSibling; next; next = next.nextElementSibling) {
+    if (next.hasAttribute('data-route')) return true;
+  }
+  return false;
+}
+
 function isCovered(element: HTMLElement, frame: CsjFrame): boolean {
   return (
     !element.isConnected ||
     element.closest('[inert]') !== null ||
+    routeAbove(element) ||
     frame.width <= 0 ||
     frame.height <= 0
   );
