@@ -6,7 +6,6 @@
 // shown.
 
 import type { AdConfigData } from '../api/models/adConfig';
-import { adConfigApi } from '../api/services/adConfigApi';
 import { ANALYTICS_CHANNEL, DISTRIBUTION_CHANNEL } from '../config/settings';
 import { AdCode, loadAdLayer } from '../platform/ads';
 import type { AdCallbacks } from '../platform/ads';
@@ -137,6 +136,8 @@ export class UnionAdService {
       `[AdService] loadRemoteAdConfig apiChannel=${DISTRIBUTION_CHANNEL} umengChannel=${ANALYTICS_CHANNEL}`,
     );
     try {
+      // The record client (HTTP, lossless JSON) arrives with the first load, after the first frame.
+      const { adConfigApi } = await import('../api/services/adConfigApi');
       const response = await adConfigApi.getAdConfig();
       this._currentBuild = await AppVersionService.instance.getInstalledBuildNumber();
       this.adConfig = response.data;
