@@ -252,11 +252,11 @@ export class DeviceHost implements ChannelTransport {
     this.emit();
   }
 
-  /** Covers and pauses the app with a full-screen ad until `closeAdScreen`. */
+  /** Covers and pauses the app with a full-screen ad until `closeAdScreen` (only from the app). */
   openAdScreen(cover: CoverScreen): void {
-    if (this.shown === 'launcher') return;
+    // Only an app on screen can start an ad's screen.
+    if (this.shown !== 'app') return;
     this.cover = cover;
-    if (this.shown === 'adVideo') return;
     this.shown = 'adVideo';
     this.env.setLifecycle('paused');
     this.emit();

@@ -222,6 +222,29 @@ describe('reward video behaviours', () => {
     expect(lifecycle).toEqual(['paused', 'resumed']);
     expect(device.screen()).toBe('app');
   });
+
+  it.each([
+    ['the launcher covers the app', async () => device.pressHome()],
+    [
+      'another video is on screen',
+      async () => {
+        await sdk.loadRewardVideo({ ...reward, requestId: 'r0' });
+        await vi.advanceTimersByTimeAsync(300);
+      },
+    ],
+  ])('a video asked for while %s fails and leaves the screen as it is', async (_name, before) => {
+    await before();
+    const screen = device.screen();
+    events.length = 0;
+    await sdk.loadRewardVideo(reward);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(events.map((event) => event.replace(/^\d+:/, ''))).toEqual([
+      'ready',
+      'failed',
+      'cached',
+    ]);
+    expect(device.screen()).toBe(screen);
+  });
 });
 
 describe('splash and feed behaviours', () => {

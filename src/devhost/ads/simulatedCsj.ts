@@ -198,15 +198,16 @@ export class SimulatedCsj implements CsjPlugin {
     // Like the SDK: showing a video that is not loaded does nothing.
     if (request === undefined || request.phase !== 'ready') return;
     const { requestId } = options;
-    this.deps.device.openAdScreen({
-      back: () => this.closeVideo(request),
-      left: () => this.leaveVideo(request),
-    });
-    if (this.deps.device.screen() !== 'adVideo') {
+    // Like the SDK, a video starts only over an app in the foreground.
+    if (this.deps.device.screen() !== 'app') {
       request.phase = 'done';
       this.emit('rewardEvent', { type: 'failed', requestId, error: '应用不在前台，无法展示广告' });
       return;
     }
+    this.deps.device.openAdScreen({
+      back: () => this.closeVideo(request),
+      left: () => this.leaveVideo(request),
+    });
     request.phase = 'playing';
     // Shown once it is drawn: the screens come with the first ad.
     let views: SimulatedAdViews;
