@@ -91,6 +91,7 @@ describe('route mode', () => {
     expect(card.textContent).toContain(
       '为维持免费运营，我们引入了部分广告来分担运营成本，观看广告可永久免费使用，感谢您的理解与支持!',
     );
+    expect(document.activeElement).toBe(card);
     fireEvent.click(card.parentElement as HTMLElement);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.getByRole('button', { name: '0/3 观看' })).toBeTruthy();
@@ -106,10 +107,10 @@ describe('route mode', () => {
     expect(rootNavigator()?.routes).toHaveLength(1);
   });
 
-  it('cancel leads to the main page; back does nothing', async () => {
+  it('cancel leads to the main page; back does nothing; a key reveals the card too', async () => {
     await open();
     act(() => requestBack());
-    fireEvent.click(screen.getByText('注册'));
+    fireEvent.keyDown(screen.getByRole('button', { name: /请输入您的手机号/ }), { key: 'Enter' });
     act(() => requestBack());
     expect(screen.getByRole('dialog', { name: '提示' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '取消' }));

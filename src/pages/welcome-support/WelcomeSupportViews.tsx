@@ -1,6 +1,8 @@
 // The welcome support page's builders: the dialog layout, the route's
 // imitation login screen with its dimmed layer, and the support card.
 
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { _WelcomeSupportPageState } from './WelcomeSupportPage';
 import styles from './WelcomeSupportPage.module.css';
 
@@ -23,11 +25,27 @@ export function _buildDistributionLayout(state: _WelcomeSupportPageState) {
       {_buildDistributionBackground(state)}
       {state._isSupportDialogVisible && (
         <div class={styles.scrim} onClick={() => state._showSupportDialog()}>
-          <div class={styles.cardSlot} role="dialog" aria-modal="true" aria-labelledby={TITLE_ID}>
-            {_buildSupportDialog(state)}
-          </div>
+          <CardDialog>{_buildSupportDialog(state)}</CardDialog>
         </div>
       )}
+    </div>
+  );
+}
+
+/** The card's dialog over the imitation screen; it takes the focus when it appears. */
+function CardDialog({ children }: { children: ComponentChildren }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => box.current?.focus(), []);
+  return (
+    <div
+      ref={box}
+      class={styles.cardSlot}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={TITLE_ID}
+      tabIndex={-1}
+    >
+      {children}
     </div>
   );
 }
