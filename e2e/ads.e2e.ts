@@ -66,6 +66,30 @@ test.describe('reward videos from the welcome support page', () => {
     ]);
   });
 
+  test('leaving for the launcher during the video and coming back ends it as not watched', async ({
+    page,
+  }) => {
+    await open(page, '?route=/welcome-support');
+    await revealCard(page);
+    await page.getByRole('button', { name: '0/3 观看' }).click();
+    await expect(page.getByRole('dialog', { name: '激励视频广告' })).toBeVisible();
+    await host(page, (h) => h.pressHome());
+    await host(page, (h) => h.launchApp());
+    await expect(page.getByText('广告未完整播放，暂不能继续')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '激励视频广告' })).toHaveCount(0);
+    await expect
+      .poll(() => flowLines(page))
+      .toEqual([
+        expect.stringMatching(
+          /complete result=RewardAdResult\.cancelled source=didChangeAppLifecycleState verified=false$/,
+        ),
+        // The video's own close arrives afterwards and is only logged.
+        expect.stringMatching(
+          /complete skipped result=RewardAdResult\.cancelled source=onClose verified=false because completer=null$/,
+        ),
+      ]);
+  });
+
   test('a video that fails to load: its snack bar, the count unchanged', async ({ page }) => {
     await open(page, '?route=/welcome-support&ads=reward:failure');
     await revealCard(page);
