@@ -56,14 +56,16 @@ test.describe('reward videos from the welcome support page', () => {
     await video.getByRole('button', { name: '关闭广告' }).click();
     await expect(video).toBeHidden();
     await expect(page.getByRole('button', { name: '1/3 观看' })).toBeEnabled();
-    expect(await flowLines(page)).toEqual([
-      expect.stringMatching(
-        /\]\[AdService\] complete result=RewardAdResult\.rewarded source=onVerify$/,
-      ),
-      expect.stringMatching(
-        /complete skipped result=RewardAdResult\.rewarded source=onClose verified=true because completer=null$/,
-      ),
-    ]);
+    await expect
+      .poll(() => flowLines(page))
+      .toEqual([
+        expect.stringMatching(
+          /\]\[AdService\] complete result=RewardAdResult\.rewarded source=onVerify$/,
+        ),
+        expect.stringMatching(
+          /complete skipped result=RewardAdResult\.rewarded source=onClose verified=true because completer=null$/,
+        ),
+      ]);
   });
 
   test('leaving for the launcher during the video and coming back ends it as not watched', async ({
