@@ -3,6 +3,7 @@
 // the root.
 
 import { render } from 'preact';
+import { ANALYTICS_CHANNEL, DISTRIBUTION_CHANNEL } from './config/settings';
 import { setChannelTransport } from './platform/channels';
 import { debugPrint } from './platform/debugLog';
 import { lifecycle } from './platform/lifecycle';
@@ -32,10 +33,10 @@ async function _ensureBinding(screen: HTMLElement): Promise<Binding> {
 }
 
 function _logStartupChannels(): void {
-  debugPrint('sp_ad=>channel_id=channel/qx11602');
-  debugPrint('sp_ad=>channel_value=channel11602');
-  debugPrint('sp_ad=>umeng_android_channel=channel11602');
-  debugPrint('sp_ad=>umeng_ios_channel=channel11602');
+  debugPrint(`sp_ad=>channel_id=${DISTRIBUTION_CHANNEL}`);
+  debugPrint(`sp_ad=>channel_value=${ANALYTICS_CHANNEL}`);
+  debugPrint(`sp_ad=>umeng_android_channel=${ANALYTICS_CHANNEL}`);
+  debugPrint(`sp_ad=>umeng_ios_channel=${ANALYTICS_CHANNEL}`);
 }
 
 async function _initializeServicesIfConsented(): Promise<void> {

@@ -2,7 +2,14 @@
 // answers to the three native channels, the system services (leave the app,
 // clipboard) and the device keys. The UI and the tests both drive this object.
 
-import { MissingPluginError, PlatformError } from '../platform/channels';
+import {
+  answerWithBehaviour,
+  APP_CONTROL_CHANNEL,
+  FLOATING_WINDOW_CHANNEL,
+  missingPluginFor,
+  PlatformError,
+  SCRIPT_LOGS_CHANNEL,
+} from '../platform/channels';
 import type { ChannelArgs, ChannelTransport } from '../platform/channels';
 import type { MemoryFileSystem } from '../platform/files/web';
 import type { AppLifecycleState } from '../platform/lifecycle';
@@ -16,9 +23,9 @@ import type {
   MethodBehaviour,
 } from './types';
 
-export const FLOATING_WINDOW = 'vormex/floating_window';
-export const APP_CONTROL = 'vormex/app_control';
-export const SCRIPT_LOGS = 'vormex/script_logs';
+export const FLOATING_WINDOW = FLOATING_WINDOW_CHANNEL;
+export const APP_CONTROL = APP_CONTROL_CHANNEL;
+export const SCRIPT_LOGS = SCRIPT_LOGS_CHANNEL;
 
 const CALL_LIMIT = 10_000;
 
@@ -62,16 +69,6 @@ const BOOLEAN_KEYS = [
   'downloadAnswer',
 ] as const;
 const TEXT_KEYS = ['buildNumber', 'exportDirectory', 'floatingWindowTitle'] as const;
-
-function missing(channel: string, method: string): MissingPluginError {
-  return new MissingPluginError(
-    `No implementation found for method ${method} on channel ${channel}`,
-  );
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -186,16 +183,11 @@ export class DeviceHost implements ChannelTransport {
     if (this.callLog.length > CALL_LIMIT) this.callLog.splice(0, this.callLog.length - CALL_LIMIT);
     this.emit();
     const behaviour = this.overrides.get(`${channel}#${method}`);
-    if (behaviour?.delayMs !== undefined && behaviour.delayMs > 0) await sleep(behaviour.delayMs);
-    if (behaviour !== undefined) {
-      if ('answer' in behaviour) return structuredClone(behaviour.answer);
-      if ('missingPlugin' in behaviour) throw missing(channel, method);
-      if ('error' in behaviour)
-        throw new PlatformError(behaviour.error.code, behaviour.error.message);
-    }
-    const handler = this.handlers[channel]?.[method];
-    if (handler === undefined) throw missing(channel, method);
-    return structuredClone(handler(recorded));
+    return answerWithBehaviour(behaviour, channel, method, () => {
+      const handler = this.handlers[channel]?.[method];
+      if (handler === undefined) throw missingPluginFor(channel, method);
+      return structuredClone(handler(recorded));
+    });
   }
 
   // ---- the system services

@@ -1,7 +1,7 @@
 // The simulated device's public shapes: its state, the method behaviours a
 // test can set, and the scripting surface on `window.vormelDevHost`.
 
-import type { ChannelArgs } from '../platform/channels';
+import type { ChannelArgs, MethodBehaviour } from '../platform/channels';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { UmengInitRecord } from '../platform/umeng';
 import type { AdScripting } from './ads';
@@ -35,15 +35,8 @@ export interface DevHostState {
 /** What covers the device's screen. */
 export type DeviceScreen = 'app' | 'launcher' | 'overlaySettings' | 'adVideo';
 
-/**
- * How one channel method answers instead of the host's own logic. `delayMs`
- * alone keeps the host's own answer and only delays it.
- */
-export type MethodBehaviour =
-  | { answer: unknown; delayMs?: number }
-  | { missingPlugin: true; delayMs?: number }
-  | { error: { code: string; message: string }; delayMs?: number }
-  | { delayMs: number };
+/** How one channel method answers instead of the host's own logic. */
+export type { MethodBehaviour };
 
 export interface ChannelCall {
   channel: string;

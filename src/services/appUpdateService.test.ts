@@ -208,6 +208,15 @@ describe('checkForceUpdate', () => {
     ]);
   });
 
+  it('offers no update when the host answers the build number with a number', async () => {
+    host.on(CHANNEL, 'getAppBuildNumber', { answer: 42 });
+    serveRecord({ version: '43', pathUrl: 'https://x.cn/a.apk' });
+    expect(await service.checkForceUpdate()).toBeNull();
+    expect(debugLines()).toEqual([
+      '[AppUpdate] check failed: ChannelTypeError(getAppBuildNumber on channel vormex/app_control answered a number where a string is expected)',
+    ]);
+  });
+
   it('catches an unexpected native failure too', async () => {
     host.on(CHANNEL, 'getAppBuildNumber', () => Promise.reject(new RangeError('transport')));
     serveRecord({ version: '43', pathUrl: 'https://x.cn/a.apk' });

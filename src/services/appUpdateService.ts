@@ -4,7 +4,7 @@
 import { adConfigApi } from '../api/services/adConfigApi';
 import { parseIntegerLiteral } from '../api/models/adConfig';
 import { DISTRIBUTION_CHANNEL } from '../config/settings';
-import { MethodChannel, MissingPluginError, PlatformError } from '../platform/channels';
+import { APP_CONTROL_CHANNEL, callHost, MethodChannel } from '../platform/channels';
 import { debugPrint } from '../platform/debugLog';
 import { AppVersionService } from './appVersionService';
 
@@ -55,7 +55,7 @@ export class AppUpdateService {
     return AppUpdateService.shared;
   }
 
-  private readonly channel = new MethodChannel('vormex/app_control');
+  private readonly channel = new MethodChannel(APP_CONTROL_CHANNEL);
 
   /** An update when the record names a newer build with a usable address; never fails. */
   async checkForceUpdate(): Promise<AppUpdateInfo | null> {
@@ -79,19 +79,14 @@ export class AppUpdateService {
     const url = this._normalizeExternalUrl(rawUrl);
     debugPrint(`[AppUpdate] download rawUrl="${rawUrl}" normalizedUrl="${url ?? 'null'}"`);
     if (url === null) return false;
-    try {
-      return (await this.channel.invokeMethod('downloadUpdatePackage', { url }, 'bool')) === true;
-    } catch (error) {
-      if (error instanceof MissingPluginError) {
-        debugPrint(`[AppUpdate] download missing plugin: ${String(error)}`);
-        return false;
-      }
-      if (error instanceof PlatformError) {
-        debugPrint(`[AppUpdate] download failed: ${String(error)}`);
-        return false;
-      }
-      throw error;
-    }
+    const answer = await callHost(this.channel, 'downloadUpdatePackage', {
+      args: { url },
+      expect: 'bool',
+      neutral: false,
+      missingPluginLine: (error) => `[AppUpdate] download missing plugin: ${String(error)}`,
+      failedLine: (error) => `[AppUpdate] download failed: ${String(error)}`,
+    });
+    return answer === true;
   }
 
   /** Three-way comparison over the signed 64-bit range; a text that does not parse counts as 0. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines } from '../platform/debugLog';
 import { FakeHost } from '../test-support/fakeHost';
 import type { FakeBehaviour } from '../test-support/fakeHost';
@@ -21,7 +21,6 @@ describe('AppVersionService.getInstalledBuildNumber', () => {
     ['a text, trimmed', { answer: ' 42 ' }, '42', []],
     ['an empty text', { answer: '' }, '0', []],
     ['blank text', { answer: ' \t' }, '0', []],
-    ['a number', { answer: 42 }, '0', []],
     ['nothing', { answer: null }, '0', []],
     [
       'no handler',
@@ -41,6 +40,37 @@ describe('AppVersionService.getInstalledBuildNumber', () => {
     if (behaviour !== null) host.on(CHANNEL, 'getAppBuildNumber', behaviour);
     expect(await service.getInstalledBuildNumber()).toBe(build);
     expect(debugLines()).toEqual(lines);
+  });
+
+  it.each([
+    ['a number', 42, 'a number'],
+    ['a map', { build: '42' }, 'a map'],
+    ['a list', ['42'], 'a list'],
+    ['a boolean', true, 'a boolean'],
+  ])(
+    'passes on %s as a type error instead of falling back to "0"',
+    async (_label, answer, what) => {
+      host.on(CHANNEL, 'getAppBuildNumber', { answer });
+      const error = await service.getInstalledBuildNumber().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TypeError);
+      expect(String(error)).toContain(`answered ${what} where a string is expected`);
+      expect(debugLines()).toEqual([]);
+    },
+  );
+
+  it('falls back to "0" after a host that does not answer within 10 s', async () => {
+    vi.useFakeTimers();
+    try {
+      host.on(CHANNEL, 'getAppBuildNumber', () => new Promise(() => undefined));
+      const build = service.getInstalledBuildNumber();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await build).toBe('0');
+      expect(debugLines()).toEqual([
+        '[AppVersion] get build number failed: PlatformError(TIMEOUT, No answer to getAppBuildNumber on channel vormex/app_control within 10 s)',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lets an unexpected failure reach the caller', async () => {

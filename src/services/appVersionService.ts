@@ -2,8 +2,7 @@
 // the app's own version string.
 
 import { APP_VERSION } from '../config/settings';
-import { MethodChannel, MissingPluginError, PlatformError } from '../platform/channels';
-import { debugPrint } from '../platform/debugLog';
+import { APP_CONTROL_CHANNEL, callHost, MethodChannel } from '../platform/channels';
 
 export class AppVersionService {
   private static shared: AppVersionService | null = null;
@@ -13,25 +12,25 @@ export class AppVersionService {
     return AppVersionService.shared;
   }
 
-  private readonly channel = new MethodChannel('vormex/app_control');
+  private readonly channel = new MethodChannel(APP_CONTROL_CHANNEL);
 
-  /** Never empty. */
+  /**
+   * Never empty. No answer, a blank text or an expected failure gives the
+   * fallback; an answer that is not text (a number, a map, a list) is a
+   * native fault and rejects, so the update check offers nothing rather
+   * than an update forced on a build read as "0".
+   */
   async getInstalledBuildNumber(): Promise<string> {
-    try {
-      const answer = (
-        (await this.channel.invokeMethod('getAppBuildNumber', null, 'string')) ?? ''
-      ).trim();
-      if (answer !== '') return answer;
-    } catch (error) {
-      if (error instanceof MissingPluginError) {
-        debugPrint(`[AppVersion] get build number missing plugin: ${String(error)}`);
-      } else if (error instanceof PlatformError) {
-        debugPrint(`[AppVersion] get build number failed: ${String(error)}`);
-      } else {
-        throw error;
-      }
-    }
-    return this._parseFallbackBuildNumber();
+    const answer = await callHost(this.channel, 'getAppBuildNumber', {
+      expect: 'string',
+      wrongType: 'error',
+      neutral: null,
+      missingPluginLine: (error) =>
+        `[AppVersion] get build number missing plugin: ${String(error)}`,
+      failedLine: (error) => `[AppVersion] get build number failed: ${String(error)}`,
+    });
+    const trimmed = (answer ?? '').trim();
+    return trimmed !== '' ? trimmed : this._parseFallbackBuildNumber();
   }
 
   /** The part after the last "+" of the version string ("6.7.3+42" gives 42), else "0". */

@@ -2,9 +2,8 @@
 // the "vormex/floating_window" channel. Expected platform failures become a
 // neutral result and one debug line; the page decides what to show.
 
-import { MethodChannel, MissingPluginError, PlatformError } from '../platform/channels';
+import { callHost, FLOATING_WINDOW_CHANNEL, MethodChannel } from '../platform/channels';
 import type { ChannelArgs } from '../platform/channels';
-import { debugPrint } from '../platform/debugLog';
 
 export class FloatingWindowState {
   static readonly defaultState = new FloatingWindowState(false, false);
@@ -31,23 +30,16 @@ export class FloatingWindowService {
     return FloatingWindowService.shared;
   }
 
-  private readonly channel = new MethodChannel('vormex/floating_window');
+  private readonly channel = new MethodChannel(FLOATING_WINDOW_CHANNEL);
 
   async getState(): Promise<FloatingWindowState> {
-    try {
-      const answer = await this.channel.invokeMethod('getFloatingWindowState', null, 'map');
-      return FloatingWindowState.fromMap(answer);
-    } catch (error) {
-      if (error instanceof MissingPluginError) {
-        debugPrint(`[FloatingWindow] get state missing plugin: ${String(error)}`);
-        return FloatingWindowState.defaultState;
-      }
-      if (error instanceof PlatformError) {
-        debugPrint(`[FloatingWindow] get state failed: ${String(error)}`);
-        return FloatingWindowState.defaultState;
-      }
-      throw error;
-    }
+    const answer = await callHost(this.channel, 'getFloatingWindowState', {
+      expect: 'map',
+      neutral: null,
+      missingPluginLine: (error) => `[FloatingWindow] get state missing plugin: ${String(error)}`,
+      failedLine: (error) => `[FloatingWindow] get state failed: ${String(error)}`,
+    });
+    return FloatingWindowState.fromMap(answer);
   }
 
   hasOverlayPermission(): Promise<boolean> {
@@ -72,18 +64,13 @@ export class FloatingWindowService {
   }
 
   private async _invokeBool(method: string, args: ChannelArgs | null = null): Promise<boolean> {
-    try {
-      return (await this.channel.invokeMethod(method, args, 'bool')) === true;
-    } catch (error) {
-      if (error instanceof MissingPluginError) {
-        debugPrint(`[FloatingWindow] ${method} missing plugin: ${String(error)}`);
-        return false;
-      }
-      if (error instanceof PlatformError) {
-        debugPrint(`[FloatingWindow] ${method} failed: ${String(error)}`);
-        return false;
-      }
-      throw error;
-    }
+    const answer = await callHost(this.channel, method, {
+      args,
+      expect: 'bool',
+      neutral: false,
+      missingPluginLine: (error) => `[FloatingWindow] ${method} missing plugin: ${String(error)}`,
+      failedLine: (error) => `[FloatingWindow] ${method} failed: ${String(error)}`,
+    });
+    return answer === true;
   }
 }

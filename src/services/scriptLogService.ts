@@ -2,7 +2,7 @@
 // (newest batch first, at most 500), the run log written when the script
 // starts, and the export of entries to a text file.
 
-import { MethodChannel } from '../platform/channels';
+import { MethodChannel, SCRIPT_LOGS_CHANNEL } from '../platform/channels';
 import { LocalDateTime } from '../platform/clock';
 import { debugPrint } from '../platform/debugLog';
 import { getFileSystem } from '../platform/files';
@@ -122,7 +122,7 @@ export class ScriptLogService {
     return ScriptLogService.shared;
   }
 
-  private readonly channel = new MethodChannel('vormex/script_logs');
+  private readonly channel = new MethodChannel(SCRIPT_LOGS_CHANNEL);
 
   /** Stores `entries` ahead of the stored ones, in the given order. */
   async appendLogs(entries: readonly ScriptLogEntry[]): Promise<void> {

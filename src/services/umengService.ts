@@ -3,11 +3,13 @@
 // on without being waited for (cut off after 2 s).
 
 import { ANALYTICS_CHANNEL, settings } from '../config/settings';
-import { MethodChannel, MissingPluginError, PlatformError } from '../platform/channels';
+import { APP_CONTROL_CHANNEL, callHost, MethodChannel } from '../platform/channels';
 import { debugPrint } from '../platform/debugLog';
 import { getUmengBridge } from '../platform/umeng';
 
 const SDK_INIT_LIMIT_MS = 2000;
+/** The preparation failed as expected: the SDK start is skipped. */
+const SKIPPED = Symbol('skipped');
 
 export class UmengService {
   private static _instance: UmengService | null = null;
@@ -21,7 +23,7 @@ export class UmengService {
     UmengService._instance = null;
   }
 
-  private readonly _channel = new MethodChannel('vormex/app_control');
+  private readonly _channel = new MethodChannel(APP_CONTROL_CHANNEL);
   private _initialized = false;
 
   private constructor() {}
@@ -37,19 +39,13 @@ export class UmengService {
   }
 
   async _initializeAndroidAnalytics(): Promise<void> {
-    try {
-      await this._channel.invokeMethod('prepareUmengAnalyticsInitialization');
-    } catch (error) {
-      if (error instanceof MissingPluginError) {
-        debugPrint(`Umeng Android analytics initialize skipped: plugin missing (${String(error)})`);
-        return;
-      }
-      if (error instanceof PlatformError) {
-        debugPrint(`Umeng Android analytics initialize failed: ${error.message}`);
-        return;
-      }
-      throw error;
-    }
+    const prepared = await callHost(this._channel, 'prepareUmengAnalyticsInitialization', {
+      neutral: SKIPPED,
+      missingPluginLine: (error) =>
+        `Umeng Android analytics initialize skipped: plugin missing (${String(error)})`,
+      failedLine: (error) => `Umeng Android analytics initialize failed: ${error.message}`,
+    });
+    if (prepared === SKIPPED) return;
     void this._startSdk();
   }
 

@@ -1,14 +1,16 @@
 // A scripted native host for tests: answers channel calls per method and
 // records every call in order.
 
-import { MissingPluginError, PlatformError, setChannelTransport } from '../platform/channels';
-import type { ChannelArgs, ChannelTransport } from '../platform/channels';
+import { answerWithBehaviour, missingPluginFor, setChannelTransport } from '../platform/channels';
+import type { ChannelArgs, ChannelTransport, MethodBehaviour } from '../platform/channels';
 
+/**
+ * A behaviour as the simulated device takes it (a delay alone delays the
+ * fake's own answer, which is a missing handler), or a function of the
+ * arguments that answers (or throws) itself.
+ */
 export type FakeBehaviour =
-  | { answer: unknown; delayMs?: number }
-  | { missingPlugin: true; delayMs?: number }
-  | { error: { code: string; message: string }; delayMs?: number }
-  | ((args: ChannelArgs | null) => unknown | Promise<unknown>);
+  MethodBehaviour | ((args: ChannelArgs | null) => unknown | Promise<unknown>);
 
 export interface FakeCall {
   channel: string;
@@ -39,22 +41,9 @@ export class FakeHost implements ChannelTransport {
   async invoke(channel: string, method: string, args: ChannelArgs | null): Promise<unknown> {
     this.calls.push({ channel, method, arguments: args === null ? null : structuredClone(args) });
     const behaviour = this.behaviours.get(`${channel}#${method}`);
-    if (behaviour === undefined) {
-      throw new MissingPluginError(
-        `No implementation found for method ${method} on channel ${channel}`,
-      );
-    }
     if (typeof behaviour === 'function') return behaviour(args);
-    if (behaviour.delayMs !== undefined && behaviour.delayMs > 0) {
-      await new Promise((resolve) => setTimeout(resolve, behaviour.delayMs));
-    }
-    if ('missingPlugin' in behaviour) {
-      throw new MissingPluginError(
-        `No implementation found for method ${method} on channel ${channel}`,
-      );
-    }
-    if ('error' in behaviour)
-      throw new PlatformError(behaviour.error.code, behaviour.error.message);
-    return behaviour.answer;
+    return answerWithBehaviour(behaviour, channel, method, () => {
+      throw missingPluginFor(channel, method);
+    });
   }
 }

@@ -1,12 +1,28 @@
 // Named method channels to the native host. The transport is chosen once at
 // start: the native bridge, the simulated host, or none (every call is a
-// missing plugin).
+// missing plugin). Every call has a time limit: a host that never answers
+// must not hang the flow waiting for it.
 
-import { MissingPluginError } from './errors';
+import { processTimers } from '../pageState/processTimers';
+import { ChannelTypeError, missingPluginFor, PlatformError, TIMEOUT_CODE } from './errors';
 import type { ChannelArgs, ChannelTransport } from './types';
 
-export { MissingPluginError, PlatformError } from './errors';
+export {
+  ChannelTypeError,
+  MissingPluginError,
+  missingPluginFor,
+  PlatformError,
+  TIMEOUT_CODE,
+} from './errors';
 export type { ChannelArgs, ChannelTransport, ChannelValue } from './types';
+export { answerWithBehaviour } from './behaviour';
+export type { MethodBehaviour } from './behaviour';
+export { APP_CONTROL_CHANNEL, FLOATING_WINDOW_CHANNEL, SCRIPT_LOGS_CHANNEL } from './names';
+export { callHost } from './callHost';
+export type { HostCall } from './callHost';
+
+/** How long a call may wait for its answer before it fails with `TIMEOUT_CODE`. */
+export const CHANNEL_CALL_LIMIT_MS = 10_000;
 
 let transport: ChannelTransport | null = null;
 
@@ -18,9 +34,9 @@ export function getChannelTransport(): ChannelTransport | null {
   return transport;
 }
 
-/** What a caller expects back; an answer of another type counts as none. */
+/** What a caller expects back. */
 export type ResultKind = 'bool' | 'string' | 'map' | 'any';
-type ResultOf<K extends ResultKind> = K extends 'bool'
+export type ResultOf<K extends ResultKind> = K extends 'bool'
   ? boolean
   : K extends 'string'
     ? string
@@ -28,22 +44,57 @@ type ResultOf<K extends ResultKind> = K extends 'bool'
       ? Record<string, unknown>
       : unknown;
 
+/**
+ * What an answer of another type than expected means: no answer (the
+ * caller's neutral result applies), or an error passed on to the caller.
+ */
+export type WrongTypeAnswer = 'none' | 'error';
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function coerce<K extends ResultKind>(value: unknown, kind: K): ResultOf<K> | null {
-  if (value === undefined || value === null) return null;
+function matches(value: unknown, kind: ResultKind): boolean {
   switch (kind) {
     case 'bool':
-      return (typeof value === 'boolean' ? value : null) as ResultOf<K> | null;
+      return typeof value === 'boolean';
     case 'string':
-      return (typeof value === 'string' ? value : null) as ResultOf<K> | null;
+      return typeof value === 'string';
     case 'map':
-      return (isMap(value) ? value : null) as ResultOf<K> | null;
+      return isMap(value);
     default:
-      return value as ResultOf<K>;
+      return true;
   }
+}
+
+function describeType(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (isMap(value)) return 'a map';
+  return `a ${typeof value}`;
+}
+
+function withLimit<T>(call: Promise<T>, channel: string, method: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = processTimers.setTimeout(() => {
+      reject(
+        new PlatformError(
+          TIMEOUT_CODE,
+          `No answer to ${method} on channel ${channel} within ${CHANNEL_CALL_LIMIT_MS / 1000} s`,
+        ),
+      );
+    }, CHANNEL_CALL_LIMIT_MS);
+    // A late answer or failure settles nothing any more.
+    call.then(
+      (value) => {
+        processTimers.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        processTimers.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 export class MethodChannel {
@@ -51,21 +102,28 @@ export class MethodChannel {
 
   /**
    * Calls `method` with `args` and resolves with the answer when it has the
-   * expected kind, or `null` (no answer) otherwise. Rejects with
-   * `MissingPluginError` or `PlatformError`.
+   * expected kind, or `null` (no answer) otherwise; with `wrongType: 'error'`
+   * an answer of another kind rejects with `ChannelTypeError`. Rejects with
+   * `MissingPluginError` or `PlatformError` (a `TIMEOUT_CODE` one when the
+   * host has not answered within `CHANNEL_CALL_LIMIT_MS`).
    */
   async invokeMethod<K extends ResultKind = 'any'>(
     method: string,
     args: ChannelArgs | null = null,
     expect?: K,
+    wrongType: WrongTypeAnswer = 'none',
   ): Promise<ResultOf<K> | null> {
     const current = transport;
-    if (current === null) {
-      throw new MissingPluginError(
-        `No implementation found for method ${method} on channel ${this.name}`,
+    if (current === null) throw missingPluginFor(this.name, method);
+    const answer = await withLimit(current.invoke(this.name, method, args), this.name, method);
+    if (answer === undefined || answer === null) return null;
+    const kind: ResultKind = expect ?? 'any';
+    if (matches(answer, kind)) return answer as ResultOf<K>;
+    if (wrongType === 'error') {
+      throw new ChannelTypeError(
+        `${method} on channel ${this.name} answered ${describeType(answer)} where a ${kind} is expected`,
       );
     }
-    const answer = await current.invoke(this.name, method, args);
-    return coerce(answer, expect ?? ('any' as K));
+    return null;
   }
 }
