@@ -5,7 +5,7 @@
 
 import { bench, describe } from 'vitest';
 import { LocalDateTime } from '../src/platform/clock';
-import { Preferences } from '../src/platform/preferences';
+import { setPreferencesBackend } from '../src/platform/preferences';
 import type { PreferencesBackend } from '../src/platform/preferences';
 import { ScriptLogEntry, ScriptLogLevel, ScriptLogService } from '../src/services/scriptLogService';
 
@@ -39,9 +39,7 @@ const strings = entries.map((entry) => JSON.stringify(entry.toJson()));
 const batch = entries
   .slice(0, 6)
   .map((e) => new ScriptLogEntry(e.level, LocalDateTime.now(), e.title, e.content));
-
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a store method, not a hook
-Preferences.useBackend(new LatestValueBackend(new Map([['script_logs', JSON.stringify(strings)]])));
+setPreferencesBackend(new LatestValueBackend(new Map([['script_logs', JSON.stringify(strings)]])));
 const service = ScriptLogService.instance;
 
 type Figure = 'decode' | 'getLogs' | 'appendLogs';

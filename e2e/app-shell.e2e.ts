@@ -1,5 +1,12 @@
-import { expect, test } from '@playwright/test';
-import { expectMainPage, host, presetMethods, settingsButton, storeConsent } from './support';
+import {
+  expect,
+  expectMainPage,
+  host,
+  presetMethods,
+  settingsButton,
+  storeConsent,
+  test,
+} from './support';
 
 const CHANNEL_LINES = [
   'sp_ad=>channel_id=channel/qx11602',
@@ -12,9 +19,6 @@ test.describe('start-up', () => {
   test('a first run writes the channel lines, starts no analytics and reaches the main page', async ({
     page,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     await page.goto('/');
     await expectMainPage(page);
     const log = await host(page, (h) => h.debugLog());
@@ -24,7 +28,6 @@ test.describe('start-up', () => {
     );
     expect(await host(page, (h) => h.umengInits())).toEqual([]);
     expect(await page.title()).toBe('Vormel');
-    expect(errors).toEqual([]);
   });
 
   test('with consent stored, analytics start before the first route', async ({ page }) => {
@@ -44,7 +47,8 @@ test.describe('start-up', () => {
     expect(log.some((l) => l.startsWith('Umeng push authorization skipped'))).toBe(true);
   });
 
-  test('the launch screen is painted by the document itself', async ({ page }) => {
+  test('the launch screen is painted by the document itself', async ({ page, guard }) => {
+    guard.allowFailedLoad(/\/assets\/.*\.js$/);
     await page.route('**/assets/*.js', (route) => route.abort());
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Vormel' })).toBeVisible();
@@ -53,8 +57,10 @@ test.describe('start-up', () => {
 });
 
 test.describe('routes and back', () => {
-  test('settings open from the header; back returns to the main page', async ({ page }) => {
+  test('settings open from the header; back returns to the main page', async ({ page, guard }) => {
     await page.goto('/');
+    await expectMainPage(page);
+    await guard.checkAccessibility('the main page');
     await settingsButton(page).click();
     await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
     await host(page, (h) => h.pressBack());
@@ -157,12 +163,14 @@ test.describe('screen scaling', () => {
 
 test('?host=none: every channel call is a missing plugin, and the device keys still work', async ({
   page,
+  guard,
 }) => {
   await storeConsent(page);
   await page.goto('/?host=none');
   // Without a build number from the host the installed build counts as 0, so
   // the development record's build is newer and the update gate shows.
   await expect(page.getByRole('dialog', { name: '发现新版本' })).toBeVisible();
+  await guard.checkAccessibility('the update dialog');
   const log = await host(page, (h) => h.debugLog());
   expect(
     log.some((l) => l.startsWith('Umeng Android analytics initialize skipped: plugin missing')),
@@ -184,7 +192,8 @@ test('a slow host (2 s answers) keeps the app usable and runs nothing twice', as
   await storeConsent(page);
   await presetMethods(page, [
     ['vormex/app_control', 'prepareUmengAnalyticsInitialization', { delayMs: 2000 }],
-    ['vormex/app_control', 'getAppBuildNumber', { delayMs: 2000 }],
+    // An older build than the record's 100: the check finds an update.
+    ['vormex/app_control', 'getAppBuildNumber', { answer: '99', delayMs: 2000 }],
   ]);
   await page.goto('/');
   // The launch screen stands while analytics prepare, then the main page works
@@ -198,11 +207,19 @@ test('a slow host (2 s answers) keeps the app usable and runs nothing twice', as
   expect(methods.filter((m) => m === 'prepareUmengAnalyticsInitialization')).toHaveLength(1);
   expect(methods.filter((m) => m === 'getAppBuildNumber')).toHaveLength(1);
   expect(await host(page, (h) => h.umengInits())).toHaveLength(1);
+  await expect
+    .poll(() => host(page, (h) => h.debugLog()))
+    .toContain('[AppUpdate] check channel=channel/qx11602 currentBuild=99');
+  await expect
+    .poll(() => host(page, (h) => h.debugLog()))
+    .toContain('[AppUpdate] remote=100 hasUrl=true');
   // The settings page covered the main page before the check ended: no update dialog.
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('odd host answers count as none', async ({ page }) => {
+test('odd host answers count as none, and a build number that is not text offers no update', async ({
+  page,
+}) => {
   await presetMethods(page, [
     ['vormex/app_control', 'getAppBuildNumber', { answer: 100 }],
     [
@@ -213,11 +230,17 @@ test('odd host answers count as none', async ({ page }) => {
   ]);
   await storeConsent(page);
   await page.goto('/');
-  // A number is no build text: the build counts as 0 and the record's build 100 is newer.
-  await expect(page.getByRole('dialog', { name: '发现新版本' })).toBeVisible();
+  await expectMainPage(page);
+  // A number is a native fault, not a missing build: the check fails and offers nothing,
+  // instead of forcing the record's build 100 on a build read as 0.
+  await expect
+    .poll(() => host(page, (h) => h.debugLog().filter((l) => l.startsWith('[AppUpdate]'))))
+    .toEqual([
+      '[AppUpdate] check failed: ChannelTypeError(getAppBuildNumber on channel vormex/app_control answered a number where a string is expected)',
+    ]);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   const log = await host(page, (h) => h.debugLog());
   expect(log).toContain('Umeng Android analytics initialize failed: boom');
-  expect(log).toContain('[AppUpdate] check channel=channel/qx11602 currentBuild=0');
 });
 
 test('Escape while the launcher covers the app does not reach the app', async ({ page }) => {

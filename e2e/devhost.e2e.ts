@@ -1,36 +1,11 @@
 // The simulated device in a real browser: frame and screen sizes, the
 // floating window, the permission screen, files, the launcher, ?host=none and
 // the side panel's remote configuration switches.
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { expect, test } from './support';
 import type { DevHostState } from '../src/devhost/types';
 
-const problems = new WeakMap<Page, string[]>();
-/** Resources whose failed loads a test provokes on purpose (or the browser's own favicon request). */
-const expectedFailures = new WeakMap<Page, RegExp[]>();
-
-function expectFailedLoads(page: Page, url: RegExp): void {
-  expectedFailures.get(page)?.push(url);
-}
-
 async function open(page: Page, query = ''): Promise<void> {
-  if (!problems.has(page)) {
-    const seen: string[] = [];
-    const allowed = [/\/favicon\.ico$/];
-    problems.set(page, seen);
-    expectedFailures.set(page, allowed);
-    page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      const url = message.location().url;
-      if (
-        message.text().startsWith('Failed to load resource') &&
-        allowed.some((pattern) => pattern.test(url))
-      )
-        return;
-      seen.push(`console error: ${message.text()} (${url})`);
-    });
-  }
   await page.goto(`/${query}`);
   await page.waitForFunction(() => window.vormelDevHost !== undefined);
 }
@@ -48,10 +23,6 @@ const screenOf = (page: Page) => page.evaluate(() => window.vormelDevHost?.scree
 async function setState(page: Page, partial: Partial<DevHostState>): Promise<void> {
   await page.evaluate((p) => window.vormelDevHost?.setState(p), partial);
 }
-
-test.afterEach(({ page }) => {
-  expect(problems.get(page) ?? []).toEqual([]);
-});
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -466,6 +437,7 @@ test.describe('side panel', () => {
   test('shows calls live and switches the dev server’s fault answers for this browser only', async ({
     page,
     browser,
+    guard,
   }) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await open(page);
@@ -473,7 +445,7 @@ test.describe('side panel', () => {
       'getAppBuildNumber',
     );
 
-    expectFailedLoads(page, /\/api\/get-json-file/);
+    guard.allowFailedLoad(/\/api\/get-json-file/);
     const fault = page.getByRole('checkbox', { name: 'Answer HTTP 500' });
     await fault.check();
     await expect(fault).toBeChecked();

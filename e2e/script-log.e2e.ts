@@ -1,8 +1,7 @@
 // The script log page in the simulated device: reading, filtering, export
 // through the sheet into the host's export directory, and clearing.
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { host } from './support';
+import { expect, host, test } from './support';
 
 const ENTRIES = [
   {
@@ -21,12 +20,7 @@ const ENTRIES = [
   { level: 'debug', time: '2025-03-06T23:59:58.000', title: '状态回传', content: '悬浮窗已联动' },
 ];
 
-const errors: string[] = [];
-
 test.beforeEach(async ({ page }) => {
-  errors.length = 0;
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await page.addInitScript(
     (stored) => {
       // Seeded once per test: a reload must see what the app left behind.
@@ -38,10 +32,6 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
-test.afterEach(() => {
-  expect(errors).toEqual([]);
-});
-
 async function openLogPage(page: Page) {
   await page.goto('/?route=/mine');
   await page.getByRole('button', { name: '脚本日志' }).click();
@@ -49,7 +39,7 @@ async function openLogPage(page: Page) {
 }
 
 const logList = (page: Page) => page.getByRole('list', { name: '日志列表' });
-const logPage = (page: Page) => page.locator('section[aria-label="日志查看"]');
+const logPage = (page: Page) => page.getByRole('group', { name: '日志查看' });
 const toast = (page: Page) => page.locator('[data-light-dialog]');
 
 async function titles(page: Page): Promise<string[]> {
@@ -87,6 +77,7 @@ test('lists the entries newest first; level chips and the keyword filter them', 
 
 test('a tile of the export sheet writes the file into the host directory and tells its path', async ({
   page,
+  guard,
 }) => {
   await openLogPage(page);
   const directory = '/storage/emulated/0/Documents/VormelExport';
@@ -105,6 +96,7 @@ test('a tile of the export sheet writes the file into the host directory and tel
     /导出当前筛选结果/,
     /导出最近 50 条/,
   ]);
+  await guard.checkAccessibility('the export sheet');
   await sheet.getByRole('button', { name: '导出全部日志' }).click();
   await expect(sheet).toHaveCount(0);
 

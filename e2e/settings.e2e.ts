@@ -1,25 +1,12 @@
 // The settings page in a real browser: stored switches, the countdown menu,
 // the agreement pages, the about and feedback pages and the clipboard.
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { host } from './support';
+import { expect, host, test } from './support';
 
 const SWITCH_KEY = 'CapacitorStorage.vorm_setting_switch_日志收集';
 const COUNTDOWN_KEY = 'CapacitorStorage.vorm_setting_countdown';
 
-const problems = new WeakMap<Page, string[]>();
-
 async function openSettings(page: Page): Promise<void> {
-  if (!problems.has(page)) {
-    const seen: string[] = [];
-    problems.set(page, seen);
-    page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      if (message.location().url.endsWith('/favicon.ico')) return;
-      seen.push(`console error: ${message.text()}`);
-    });
-  }
   await page.goto('/?route=/mine');
   await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
   await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
@@ -28,10 +15,6 @@ async function openSettings(page: Page): Promise<void> {
 // The whole 375 x 812 phone in the window, drawn at its own size (a shorter
 // window shrinks it).
 test.use({ viewport: { width: 1280, height: 960 } });
-
-test.afterEach(({ page }) => {
-  expect(problems.get(page) ?? []).toEqual([]);
-});
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -42,8 +25,10 @@ const menu = (page: Page) => page.getByRole('listbox', { name: '自动运行倒�
 test.describe('switches', () => {
   test('a switch toggles from the switch, not its label, and keeps its value over a reload', async ({
     page,
+    guard,
   }) => {
     await openSettings(page);
+    await guard.checkAccessibility('the settings page');
     const toggle = page.getByRole('switch', { name: '日志收集' });
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByRole('switch')).toHaveCount(9);
@@ -82,6 +67,7 @@ test.describe('switches', () => {
 test.describe('countdown menu', () => {
   test('opens directly below the field, at least as wide, with the current value marked; a choice is stored', async ({
     page,
+    guard,
   }) => {
     await openSettings(page);
     const field = countdownField(page);
@@ -91,6 +77,7 @@ test.describe('countdown menu', () => {
     const fieldBox = await field.boundingBox();
     await field.click();
     await expect(menu(page)).toBeVisible();
+    await guard.checkAccessibility('the countdown menu');
     // Once the entrance has played.
     await page.waitForTimeout(200);
     const menuBox = await menu(page).boundingBox();
@@ -155,10 +142,12 @@ test.describe('pages behind the rows', () => {
   ] as const) {
     test(`"${row}" opens its document from the dev server in a sandboxed frame`, async ({
       page,
+      guard,
     }) => {
       await openSettings(page);
       await page.getByRole('button', { name: row }).click();
       await expect(page.getByRole('heading', { name: row, exact: true })).toBeVisible();
+      await guard.checkAccessibility(`the ${row} page`);
       const frame = page.locator(`iframe[title="${row}"]`);
       await expect(frame).toHaveAttribute('src', new RegExp(`${path.replace(/\./g, '\\.')}$`));
       await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-popups');
@@ -175,6 +164,7 @@ test.describe('pages behind the rows', () => {
 
   test('"关于我们" shows the name, the version and the filing number; system back returns', async ({
     page,
+    guard,
   }) => {
     await openSettings(page);
     await page.getByRole('button', { name: '关于我们' }).click();
@@ -183,12 +173,16 @@ test.describe('pages behind the rows', () => {
     await expect(page.getByText('Vormel', { exact: true })).toBeVisible();
     await expect(page.getByText('软件版本号：6.7.3')).toBeVisible();
     await expect(page.getByText(/ICP/)).toBeVisible();
+    await guard.checkAccessibility('the about page');
     await host(page, (h) => h.pressBack());
     await expect(page.getByRole('heading', { name: '关于我们' })).toBeHidden();
     await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
   });
 
-  test('"意见反馈" copies the address onto the device clipboard and says so', async ({ page }) => {
+  test('"意见反馈" copies the address onto the device clipboard and says so', async ({
+    page,
+    guard,
+  }) => {
     await openSettings(page);
     await page.getByRole('button', { name: '意见反馈' }).click();
     await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
@@ -196,6 +190,7 @@ test.describe('pages behind the rows', () => {
       page.getByText('如果你在使用过程中遇到问题，或者望补充功能建议，可通过下方邮箱联系我们。'),
     ).toBeVisible();
     await expect(page.getByText('support@vormel.example')).toBeVisible();
+    await guard.checkAccessibility('the feedback page');
     expect(await host(page, (h) => h.clipboard())).toBeNull();
     await page.getByRole('button', { name: '复制邮箱' }).click();
     await expect(page.getByText('邮箱已复制')).toBeVisible();

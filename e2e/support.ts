@@ -1,9 +1,238 @@
-// Shared steps for the browser tests: reach the simulated host and wait for pages.
-import { expect } from '@playwright/test';
+// The browser tests' fixture and shared steps. Import `test` and `expect`
+// from here, never from '@playwright/test':
+//
+//   import { expect, test } from './support';
+//
+//   test('opens the settings', async ({ page, guard }) => {
+//     await page.goto('/');
+//     await settingsButton(page).click();
+//     await guard.checkAccessibility('settings page');   // axe over this screen now
+//   });
+//
+// Every test then fails on a page error, a console error, an unhandled
+// rejection or a content security policy violation (`securitypolicyviolation`),
+// and axe-core runs over the screen the test ends on as well as every screen
+// it hands to `guard.checkAccessibility`. Axe fails a test on a serious or
+// critical finding, except a contrast finding between two of the design's own
+// colours (DESIGN_CONTRAST below, listed as known in the README), and on the
+// landmark rules inside the app's screen, whatever their impact.
+// A test that provokes a failed load on purpose says so first:
+// `guard.allowFailedLoad(/\/api\/get-json-file/)`.
+import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AxeResults, Result } from 'axe-core';
+import type * as Axe from 'axe-core';
 import type { VormelDevHost } from '../src/devhost/types';
 
 export type { VormelDevHost };
+export { expect };
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * Text and background pairs of the design itself that stay below 4.5:1
+ * (white on the accent blue, the greys of hints and secondary text).
+ */
+export const DESIGN_CONTRAST: Array<[fg: string, bg: string]> = [
+  // White on the accent: header titles, the export button, the e-mail card.
+  ['#ffffff', '#4a86e8'],
+  // The accent on its light tint: the chosen item of a menu.
+  ['#4a86e8', '#edf3fd'],
+  // Grey text: chips that are off, the empty log, the about page's version
+  // and filing number, the feedback text, the export sheet's line.
+  ['#777777', '#f0f0f0'],
+  ['#999999', '#f5f5f5'],
+  ['#888888', '#f5f6f8'],
+  ['#999999', '#f5f6f8'],
+  ['#777777', '#ffffff'],
+  ['#888888', '#ffffff'],
+  // The clear button's red on its pale red.
+  ['#d93a3a', '#ffecec'],
+  // The log levels' colours: labels on white, selected chips on their tints;
+  // the accent on white; the log's times.
+  ['#ff6b6b', '#ffffff'],
+  ['#ff9d3d', '#ffffff'],
+  ['#4a86e8', '#ffffff'],
+  ['#8a8f98', '#ffffff'],
+  ['#ff6b6b', '#ffe8e8'],
+  ['#ff9d3d', '#ffeed9'],
+  ['#4a86e8', '#e3edff'],
+  ['#8a8f98', '#edeef1'],
+  ['#999999', '#ffffff'],
+];
+
+/** Rules that fail inside the app's screen whatever axe rates them. */
+const APP_LANDMARK_RULES = [
+  'region',
+  'landmark-main-is-top-level',
+  'landmark-no-duplicate-main',
+  'landmark-banner-is-top-level',
+  'label-content-name-mismatch',
+];
+
+export interface Guard {
+  /** Runs axe over what the page shows now; findings fail the test at its end. */
+  checkAccessibility(screen?: string): Promise<void>;
+  /** A failed load of a matching URL is expected, not a console error. */
+  allowFailedLoad(url: RegExp): void;
+  /** Everything found so far. */
+  readonly problems: readonly string[];
+}
+
+function describeFindings(screen: string, results: Result[]): string[] {
+  return results.map((result) => {
+    const targets = result.nodes
+      .slice(0, 30)
+      .map((node) => {
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        const colours = data?.fgColor !== undefined ? ` ${data.fgColor} on ${data.bgColor}` : '';
+        return `${node.target.join(' ')}${colours}`;
+      })
+      .join('; ');
+    return `axe ${result.impact ?? ''} ${result.id} on ${screen}: ${result.help} (${targets})`;
+  });
+}
+
+async function runAxe(page: Page, screen: string): Promise<string[]> {
+  const hasAxe = await page.evaluate(() => 'axe' in window);
+  if (!hasAxe) await page.evaluate(axeSource);
+  const { all, app } = await page.evaluate(
+    async ({ appRules, designContrast }) => {
+      const axe = (window as unknown as { axe: typeof Axe }).axe;
+      // Layers that let every touch through and paint nothing themselves (the
+      // root overlay, the device's overlay) cover the whole screen, and axe
+      // would call every text below them overlapped and measure no contrast.
+      // They step aside while axe runs; what they hold stays visible.
+      const layers = [...document.querySelectorAll<HTMLElement>('body *')].filter((element) => {
+        const style = getComputedStyle(element);
+        return (
+          style.pointerEvents === 'none' &&
+          (style.position === 'absolute' || style.position === 'fixed') &&
+          style.backgroundColor === 'rgba(0, 0, 0, 0)' &&
+          style.backgroundImage === 'none'
+        );
+      });
+      const stepAside = new Map<HTMLElement, string>();
+      for (const layer of layers) {
+        stepAside.set(layer, layer.style.visibility);
+        layer.style.visibility = 'hidden';
+      }
+      for (const layer of layers) {
+        for (const child of layer.children) {
+          if (!(child instanceof HTMLElement) || stepAside.has(child)) continue;
+          stepAside.set(child, child.style.visibility);
+          child.style.visibility = 'visible';
+        }
+      }
+      try {
+        const all: AxeResults = await axe.run(document, {
+          resultTypes: ['violations'],
+          rules: { 'label-content-name-mismatch': { enabled: true } },
+        });
+        const root = document.getElementById('app');
+        const app: AxeResults | null =
+          root === null
+            ? null
+            : await axe.run(root, {
+                runOnly: { type: 'rule', values: appRules },
+                rules: { 'label-content-name-mismatch': { enabled: true } },
+                resultTypes: ['violations'],
+              });
+        // A contrast finding between two of the design's colours, inside the
+        // app's screen, is known; anywhere else (the simulated device) it counts.
+        const isDesignPair = (node: Axe.NodeResult): boolean => {
+          const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+          const element = document.querySelector(String(node.target[0]));
+          return (
+            element?.closest('#app') != null &&
+            designContrast.some(
+              ([fg, bg]) =>
+                fg === data?.fgColor?.toLowerCase() && bg === data?.bgColor?.toLowerCase(),
+            )
+          );
+        };
+        const violations = all.violations
+          .map((result) =>
+            result.id === 'color-contrast'
+              ? { ...result, nodes: result.nodes.filter((node) => !isDesignPair(node)) }
+              : result,
+          )
+          .filter((result) => result.nodes.length > 0);
+        return { all: violations, app: app?.violations ?? [] };
+      } finally {
+        for (const [element, visibility] of stepAside) element.style.visibility = visibility;
+      }
+    },
+    { appRules: APP_LANDMARK_RULES, designContrast: DESIGN_CONTRAST },
+  );
+  const serious = all.filter(
+    (result) =>
+      (result.impact === 'serious' || result.impact === 'critical') &&
+      !APP_LANDMARK_RULES.includes(result.id),
+  );
+  return describeFindings(screen, [...serious, ...app]);
+}
+
+export const test = base.extend<{ guard: Guard }>({
+  guard: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      const allowed: RegExp[] = [/\/favicon\.ico$/];
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const url = message.location().url;
+        if (
+          message.text().startsWith('Failed to load resource') &&
+          allowed.some((pattern) => pattern.test(url))
+        )
+          return;
+        problems.push(`console error: ${message.text()} (${url})`);
+      });
+      await page.exposeBinding('__vormelReportProblem', (_source, text: string) => {
+        problems.push(text);
+      });
+      await page.addInitScript(() => {
+        const report = (text: string) =>
+          (
+            window as unknown as { __vormelReportProblem(text: string): void }
+          ).__vormelReportProblem(text);
+        window.addEventListener('unhandledrejection', (event) => {
+          report(`unhandled rejection: ${String(event.reason)}`);
+        });
+        document.addEventListener('securitypolicyviolation', (event) => {
+          report(
+            `CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+          );
+        });
+      });
+      let checked = 0;
+      const guard: Guard = {
+        async checkAccessibility(screen) {
+          checked += 1;
+          problems.push(...(await runAxe(page, screen ?? `screen ${checked}`)));
+        },
+        allowFailedLoad(url) {
+          allowed.push(url);
+        },
+        get problems() {
+          return problems;
+        },
+      };
+      await use(guard);
+      if (!page.isClosed() && page.url().startsWith('http')) {
+        await guard.checkAccessibility('the last screen');
+      }
+      expect(problems, 'page errors, console errors, rejections, CSP and axe findings').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /** Runs `fn` against `window.vormelDevHost` in the page. */
 export async function host<T>(page: Page, fn: (h: VormelDevHost) => T): Promise<Awaited<T>> {

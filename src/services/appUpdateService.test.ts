@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdConfigData, AdConfigResponse } from '../api/models/adConfig';
-import { AdConfigApi, setAdConfigApiForTests } from '../api/services/adConfigApi';
+import { AdConfigApi, setAdConfigApi } from '../api/services/adConfigApi';
 import { clearDebugLog, debugLines } from '../platform/debugLog';
 import { FakeHost } from '../test-support/fakeHost';
 import { refusedUrl, reply, startTestServer } from '../test-support/httpTestServer';
@@ -19,11 +19,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   restore();
-  setAdConfigApiForTests(null);
+  setAdConfigApi(null);
 });
 
 function serveRecord(fields: ConstructorParameters<typeof AdConfigData>[0]): void {
-  setAdConfigApiForTests({
+  setAdConfigApi({
     getAdConfig: async () => new AdConfigResponse(200, new AdConfigData(fields), 'ok'),
   });
 }
@@ -186,7 +186,7 @@ describe('checkForceUpdate', () => {
     );
     try {
       host.on(CHANNEL, 'getAppBuildNumber', { answer: '99' });
-      setAdConfigApiForTests(new AdConfigApi({ baseUrl: server.url }));
+      setAdConfigApi(new AdConfigApi({ baseUrl: server.url }));
       expect(await service.checkForceUpdate()).toBeNull();
       expect(await service.checkForceUpdate()).toBeNull();
       expect(server.requests).toHaveLength(2);
@@ -198,9 +198,9 @@ describe('checkForceUpdate', () => {
 
   it('catches a failed fetch and a broken record', async () => {
     host.on(CHANNEL, 'getAppBuildNumber', { answer: '42' });
-    setAdConfigApiForTests(new AdConfigApi({ baseUrl: await refusedUrl() }));
+    setAdConfigApi(new AdConfigApi({ baseUrl: await refusedUrl() }));
     expect(await service.checkForceUpdate()).toBeNull();
-    setAdConfigApiForTests({ getAdConfig: () => Promise.reject(new TypeError('bad record')) });
+    setAdConfigApi({ getAdConfig: () => Promise.reject(new TypeError('bad record')) });
     expect(await service.checkForceUpdate()).toBeNull();
     expect(debugLines().filter((line) => line.includes('check failed'))).toEqual([
       '[AppUpdate] check failed: ApiException(message: 网络连接异常，请检查网络后重试, code: null, statusCode: null)',

@@ -6,8 +6,12 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../platform/clock';
 import { clearDebugLog, debugLines } from '../platform/debugLog';
-import { MemoryFileSystem, WEB_TEMPORARY_DIRECTORY, useFileSystem } from '../platform/files';
-import { MemoryPreferencesBackend, Preferences } from '../platform/preferences';
+import { MemoryFileSystem, WEB_TEMPORARY_DIRECTORY, setFileSystem } from '../platform/files';
+import {
+  MemoryPreferencesBackend,
+  Preferences,
+  setPreferencesBackend,
+} from '../platform/preferences';
 import { FakeHost } from '../test-support/fakeHost';
 import { ScriptLogEntry, ScriptLogLevel, ScriptLogService } from './scriptLogService';
 
@@ -19,7 +23,7 @@ function useStored(strings: readonly string[] | null): void {
   backend = new MemoryPreferencesBackend(
     strings === null ? {} : { [KEY]: JSON.stringify(strings) },
   );
-  Preferences.useBackend(backend);
+  setPreferencesBackend(backend);
 }
 
 async function stored(): Promise<string[] | null> {
@@ -192,10 +196,10 @@ describe('getLogs', () => {
   });
 
   it('reads a stored value that is no list of strings as empty, or skips the non-strings', async () => {
-    Preferences.useBackend(new MemoryPreferencesBackend({ [KEY]: '{not json' }));
+    setPreferencesBackend(new MemoryPreferencesBackend({ [KEY]: '{not json' }));
     expect(await service.getLogs()).toEqual([]);
     const good = encoded(entry(ScriptLogLevel.debug, at(2025, 3, 7)));
-    Preferences.useBackend(
+    setPreferencesBackend(
       new MemoryPreferencesBackend({ [KEY]: JSON.stringify([1, { a: 1 }, good]) }),
     );
     expect((await service.getLogs()).map(encoded)).toEqual([good]);
@@ -313,13 +317,13 @@ describe('exportLogs', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date(2025, 2, 7, 9, 5, 3, 456) });
     files = new MemoryFileSystem();
-    useFileSystem(files);
+    setFileSystem(files);
     host = new FakeHost();
     restore = host.install();
   });
   afterEach(() => {
     restore();
-    useFileSystem(null);
+    setFileSystem(null);
   });
 
   it('writes the file byte for byte into the host directory, created with its parents', async () => {

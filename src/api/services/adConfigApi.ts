@@ -92,6 +92,6 @@ export const adConfigApi: AdConfigSource = {
 };
 
 /** Routes `adConfigApi` to `source` (tests); null goes back to the real client. */
-export function setAdConfigApiForTests(source: AdConfigSource | null): void {
+export function setAdConfigApi(source: AdConfigSource | null): void {
   replacement = source;
 }

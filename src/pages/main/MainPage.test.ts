@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DialogRoute } from '../../platform/navigation';
-import { PageStateTester } from '../../platform/pageState/testing';
+import { PageStateTester } from '../../test-support/pageStateTester';
 import { AppUpdateService } from '../../services/appUpdateService';
 import type { AppUpdateInfo } from '../../services/appUpdateService';
 import { _MainPageState } from './MainPage';

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../../platform/debugLog';
 import { PageRoute, PopupMenuRoute } from '../../platform/navigation';
 import type { Route } from '../../platform/navigation';
-import { PageStateTester } from '../../platform/pageState/testing';
-import { MemoryPreferencesBackend, Preferences } from '../../platform/preferences';
+import { PageStateTester } from '../../test-support/pageStateTester';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '../../platform/preferences';
 import type { PreferencesBackend } from '../../platform/preferences';
 import { LightDialog } from '../../utils/LightDialog';
 import { AboutUsPage } from './about/AboutUsPage';
@@ -88,7 +88,7 @@ describe('_MinePageState loading', () => {
   it('does not rebuild a page disposed before the store answered', async () => {
     const t = tester();
     let answer: (backend: PreferencesBackend) => void = () => undefined;
-    Preferences.useBackend(() => new Promise<PreferencesBackend>((resolve) => (answer = resolve)));
+    setPreferencesBackend(() => new Promise<PreferencesBackend>((resolve) => (answer = resolve)));
     t.mount().frame();
     const rendersBefore = t.renders;
     t.unmount();
@@ -102,7 +102,7 @@ describe('_MinePageState loading', () => {
 
   it('stays on the progress indicator, with a debug line, when the store cannot be read', async () => {
     const t = tester();
-    Preferences.useBackend(() => Promise.reject(new Error('storage unavailable')));
+    setPreferencesBackend(() => Promise.reject(new Error('storage unavailable')));
     await t.mount().frame().settle();
     expect(t.state._loaded).toBe(false);
     expect(debugLines().some((line) => line.includes('[Settings] load failed'))).toBe(true);

@@ -2,7 +2,7 @@
 // countdown, each stored under its own key at every change, and the rows that
 // open the script log, the agreement pages, feedback and about.
 
-import type { ComponentChild, ComponentChildren, TargetedMouseEvent } from 'preact';
+import type { ComponentChild } from 'preact';
 import { useId } from 'preact/hooks';
 import { debugPrint } from '../../platform/debugLog';
 import { PageRoute, PopupMenuRoute } from '../../platform/navigation';
@@ -17,31 +17,34 @@ import {
 } from './agreement/AgreementWebViewPage';
 import { FeedbackPage } from './feedback/FeedbackPage';
 import { ScriptLogPage } from './script-log/ScriptLogPage';
+import {
+  COUNTDOWN_CHOICES,
+  COUNTDOWN_KEY,
+  COUNTDOWN_LABEL,
+  DEFAULT_COUNTDOWN,
+  SETTING_SWITCH_LABELS,
+  SWITCH_KEY_PREFIX,
+} from './settingsModel';
+import {
+  _buildCountdownTile,
+  _buildHeader,
+  _buildNavTile,
+  _buildSwitchTile,
+  _SettingGap,
+} from './MinePageViews';
 import styles from './MinePage.module.css';
-import { ChevronLeftIcon, ChevronRightIcon } from '../../utils/icons';
 
 export interface MinePageProps {
   showBackButton: boolean;
 }
 
-/** The switches in the order shown; each label is also the end of its key. */
-export const SETTING_SWITCH_LABELS = [
-  '音量减启/停脚本',
-  '虚拟浮窗控制脚本',
-  '启动摇一摇停止脚本',
-  '来电时停止运行脚本',
-  '启停脚本时震动',
-  '闪退自动重启运行',
-  '打开小精灵自动运行脚本',
-  '日志收集',
-  '错误弹窗',
-] as const;
-
-export const COUNTDOWN_CHOICES = ['3秒', '5秒', '10秒', '15秒', '30秒'] as const;
-export const COUNTDOWN_KEY = 'vorm_setting_countdown';
-export const DEFAULT_COUNTDOWN = '5秒';
-export const COUNTDOWN_LABEL = '自动运行倒计时设置';
-const SWITCH_KEY_PREFIX = 'vorm_setting_switch_';
+export {
+  COUNTDOWN_CHOICES,
+  COUNTDOWN_KEY,
+  COUNTDOWN_LABEL,
+  DEFAULT_COUNTDOWN,
+  SETTING_SWITCH_LABELS,
+} from './settingsModel';
 
 export class _MinePageState extends PageState<MinePageProps> {
   /** A label without an entry counts as off. */
@@ -154,153 +157,6 @@ export class _MinePageState extends PageState<MinePageProps> {
   }
 }
 
-// Row parts.
-
-interface SettingTileProps {
-  label: string;
-  labelId?: string;
-  trailing: ComponentChildren;
-  onTap?: () => void;
-}
-
-/** A row: the label at the left, the trailing control at the right; with `onTap`, the whole row is a button. */
-export function _SettingTile({ label, labelId, trailing, onTap }: SettingTileProps) {
-  if (onTap !== undefined) {
-    return (
-      <button type="button" class={`${styles.row} ${styles.navRow}`} onClick={onTap}>
-        <span class={styles.label}>{label}</span>
-        {trailing}
-      </button>
-    );
-  }
-  return (
-    <div class={styles.row}>
-      <span class={styles.label} id={labelId}>
-        {label}
-      </span>
-      {trailing}
-    </div>
-  );
-}
-
-interface SettingSwitchProps {
-  value: boolean;
-  onChange: (value: boolean) => void;
-  labelledBy: string;
-}
-
-export function _SettingSwitch({ value, onChange, labelledBy }: SettingSwitchProps) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value ? 'true' : 'false'}
-      aria-labelledby={labelledBy}
-      class={styles.switch}
-      data-on={value ? '' : undefined}
-      onClick={() => onChange(!value)}
-    >
-      <span class={styles.track} aria-hidden="true">
-        <span class={styles.knob} />
-      </span>
-    </button>
-  );
-}
-
-export function _SettingGap() {
-  return <div class={styles.gap} aria-hidden="true" />;
-}
-
-// Builders.
-
-export function _buildHeader(state: _MinePageState) {
-  return (
-    <header class={styles.header}>
-      <div class={styles.headerRow}>
-        {state.props.showBackButton && (
-          <button type="button" class={styles.back} aria-label="返回" onClick={state._close}>
-            <ChevronLeftIcon />
-          </button>
-        )}
-        <h1 class={styles.title}>软件设置</h1>
-      </div>
-    </header>
-  );
-}
-
-export function _buildSwitchTile(state: _MinePageState, label: string, labelId: string) {
-  return (
-    <_SettingTile
-      key={label}
-      label={label}
-      labelId={labelId}
-      trailing={
-        <_SettingSwitch
-          value={state._switchValue(label)}
-          labelledBy={labelId}
-          onChange={(value) => void state._setSwitchValue(label, value)}
-        />
-      }
-    />
-  );
-}
-
-export function _buildCountdownTile(state: _MinePageState, idBase: string) {
-  const labelId = `${idBase}-countdown`;
-  const valueId = `${idBase}-countdown-value`;
-  const open = (event: TargetedMouseEvent<HTMLButtonElement>) => {
-    const rect = event.currentTarget.getBoundingClientRect();
-    void state._openCountdownMenu({
-      left: rect.left,
-      top: rect.top,
-      width: rect.width,
-      height: rect.height,
-    });
-  };
-  return (
-    <_SettingTile
-      label={COUNTDOWN_LABEL}
-      labelId={labelId}
-      trailing={
-        <button
-          type="button"
-          class={styles.select}
-          aria-haspopup="listbox"
-          aria-expanded={state._countdownMenuOpen ? 'true' : 'false'}
-          aria-labelledby={`${labelId} ${valueId}`}
-          onClick={open}
-        >
-          <span class={styles.selectField}>
-            <span id={valueId} class={styles.selectValue}>
-              {state._countdown}
-            </span>
-            <svg
-              class={styles.selectArrow}
-              width="12"
-              height="12"
-              viewBox="0 0 24 24"
-              aria-hidden="true"
-              fill="currentColor"
-            >
-              <path d="M6 9h12l-6 7z" />
-            </svg>
-          </span>
-        </button>
-      }
-    />
-  );
-}
-
-export function _buildNavTile(label: string, onTap: () => void) {
-  return (
-    <_SettingTile
-      label={label}
-      trailing={<ChevronRightIcon size={16} strokeWidth={2.2} class={styles.chevron} />}
-      onTap={onTap}
-    />
-  );
-}
-
 export function MinePage(props: MinePageProps) {
   const state = usePageState(() => new _MinePageState(), props);
   const idBase = useId();
@@ -323,9 +179,9 @@ export function MinePage(props: MinePageProps) {
           {_buildNavTile('关于我们', state._openAboutUs)}
         </main>
       ) : (
-        <div class={styles.loading}>
+        <main class={styles.loading} aria-busy="true">
           <div class={styles.spinner} role="progressbar" aria-label="正在加载" />
-        </div>
+        </main>
       )}
     </div>
   );

@@ -1,33 +1,19 @@
 /** @vitest-environment jsdom */
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../platform/navigation';
-import { MemoryPreferencesBackend, Preferences } from '../../platform/preferences';
-import { LightDialog } from '../../utils/LightDialog';
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryPreferencesBackend } from '../../platform/preferences';
+import type { PreferencesBackend } from '../../platform/preferences';
+import { renderPage } from '../../test-support/renderPage';
 import { MinePage } from './MinePage';
 
 let preferences: MemoryPreferencesBackend;
 
-beforeEach(() => {
-  preferences = new MemoryPreferencesBackend();
-});
-
-afterEach(() => {
-  LightDialog._removeCurrentEntry();
-  cleanup();
-  Preferences.resetForTests();
-});
-
 async function openSettings(stored: Record<string, string> = {}): Promise<void> {
-  preferences = new MemoryPreferencesBackend(stored);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store method, not a hook
-  Preferences.useBackend(preferences);
-  render(
-    <Navigator
-      routes={{ '/mine': () => <MinePage showBackButton={true} /> }}
-      initialRoute="/mine"
-    />,
-  );
+  const t = await renderPage(() => <MinePage showBackButton={true} />, {
+    below: null,
+    preferences: stored,
+  });
+  preferences = t.preferences ?? new MemoryPreferencesBackend();
   await screen.findByRole('switch', { name: '日志收集' });
 }
 
@@ -37,14 +23,11 @@ function countdownField(): HTMLElement {
 
 describe('MinePage', () => {
   it('shows only the header and a progress indicator until the settings are read', async () => {
-    let answer: (backend: MemoryPreferencesBackend) => void = () => undefined;
-    Preferences.useBackend(() => new Promise((resolve) => (answer = resolve)));
-    render(
-      <Navigator
-        routes={{ '/mine': () => <MinePage showBackButton={true} /> }}
-        initialRoute="/mine"
-      />,
-    );
+    let answer: (backend: PreferencesBackend) => void = () => undefined;
+    await renderPage(() => <MinePage showBackButton={true} />, {
+      below: null,
+      preferences: () => new Promise((resolve) => (answer = resolve)),
+    });
     expect(screen.getByRole('heading', { name: '软件设置' })).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('switch')).toBeNull();

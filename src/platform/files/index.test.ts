@@ -12,14 +12,14 @@ vi.mock('@capacitor/filesystem', () => ({
   Encoding: { UTF8: 'utf8' },
 }));
 
-import { MemoryFileSystem, getFileSystem, useFileSystem, webFileSystem } from './index';
+import { MemoryFileSystem, getFileSystem, setFileSystem, webFileSystem } from './index';
 import { NativeFileSystem, pathFromFileUri } from './native';
 
 type CapGlobal = { Capacitor?: { isNativePlatform: () => boolean } };
 
 afterEach(() => {
   delete (globalThis as CapGlobal).Capacitor;
-  useFileSystem(null);
+  setFileSystem(null);
 });
 
 describe('getFileSystem', () => {
@@ -34,7 +34,7 @@ describe('getFileSystem', () => {
 
   it('uses a file system set for tests', async () => {
     const files = new MemoryFileSystem();
-    useFileSystem(files);
+    setFileSystem(files);
     expect(await getFileSystem()).toBe(files);
   });
 });

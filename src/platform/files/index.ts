@@ -26,7 +26,7 @@ export function getFileSystem(): Promise<FilesPort> {
 }
 
 /** Uses `files` instead of the platform's (tests); null restores the choice. */
-export function useFileSystem(files: FilesPort | null): void {
+export function setFileSystem(files: FilesPort | null): void {
   override = files;
   chosen = null;
 }

@@ -12,18 +12,21 @@ function cx(...names: Array<string | false | undefined>): string {
 
 export function PageFrame({ frame, title }: { frame: RouteFrame; title: string | undefined }) {
   return (
-    <section
+    // A named group, not a region landmark: the page's own header and main
+    // are the landmarks, and a landmark around them would demote both.
+    <div
       class={cx(
         styles.page,
         frame.animateIn && styles.pageEnter,
         frame.leaving && styles.pageLeave,
       )}
+      role="group"
       aria-label={title}
       tabIndex={-1}
       data-focus-target=""
     >
       {frame.content}
-    </section>
+    </div>
   );
 }
 

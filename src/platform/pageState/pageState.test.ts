@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../preferences';
 import { PageState } from './pageState';
-import { PageStateTester } from './testing';
+import { PageStateTester } from '../../test-support/pageStateTester';
 
 class Probe extends PageState<{ label: string }> {
   events: string[] = [];

@@ -1,6 +1,8 @@
 // The preferences store. Reads come from an in-memory view loaded once; a
 // write changes the view synchronously and persists afterwards, in order, so
-// two writes started back to back never lose one another.
+// two writes started back to back never lose one another. A persist that
+// fails puts the view back to what is stored, so a refused write does not
+// read as saved until the next start.
 
 import { isNativeShell } from '../runtime';
 import type { PreferencesBackend } from './types';
@@ -20,8 +22,24 @@ async function defaultBackend(): Promise<PreferencesBackend> {
   return createWebPreferencesBackend();
 }
 
+/**
+ * Uses `backend` (or the backend a factory gives) instead of the platform's
+ * own; null goes back to the platform's. The next `getInstance` loads anew.
+ */
+export function setPreferencesBackend(
+  backend: PreferencesBackend | (() => Promise<PreferencesBackend>) | null,
+): void {
+  backendFactory =
+    backend === null ? defaultBackend : typeof backend === 'function' ? backend : () => backend;
+  instance = null;
+}
+
 export class Preferences {
   private readonly view: Map<string, string>;
+  /** What the backend holds: the load, then every persist that succeeded. */
+  private readonly stored: Map<string, string>;
+  /** Persists queued per key; a failed one rolls back only when it was the last. */
+  private readonly pending = new Map<string, number>();
   private tail: Promise<void> = Promise.resolve();
 
   private constructor(
@@ -29,6 +47,7 @@ export class Preferences {
     initial: Map<string, string>,
   ) {
     this.view = initial;
+    this.stored = new Map(initial);
   }
 
   /** The shared store, loaded on first use. */
@@ -44,18 +63,6 @@ export class Preferences {
       });
     }
     return instance;
-  }
-
-  /** Replaces the backend (tests, or a chosen platform); the next getInstance loads anew. */
-  static useBackend(backend: PreferencesBackend | (() => Promise<PreferencesBackend>)): void {
-    backendFactory = typeof backend === 'function' ? backend : () => backend;
-    instance = null;
-  }
-
-  /** Back to the platform's own backend. */
-  static resetForTests(): void {
-    backendFactory = defaultBackend;
-    instance = null;
   }
 
   has(key: string): boolean {
@@ -100,16 +107,37 @@ export class Preferences {
 
   remove(key: string): Promise<void> {
     this.view.delete(key);
-    return this.enqueue(() => this.backend.remove(key));
+    return this.enqueue(key, null, () => this.backend.remove(key));
   }
 
   private write(key: string, raw: string): Promise<void> {
     this.view.set(key, raw);
-    return this.enqueue(() => this.backend.set(key, raw));
+    return this.enqueue(key, raw, () => this.backend.set(key, raw));
   }
 
-  private enqueue(op: () => Promise<void>): Promise<void> {
-    const result = this.tail.then(op);
+  private enqueue(key: string, raw: string | null, op: () => Promise<void>): Promise<void> {
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    const settle = (ok: boolean) => {
+      const left = (this.pending.get(key) ?? 1) - 1;
+      if (left === 0) this.pending.delete(key);
+      else this.pending.set(key, left);
+      if (ok) {
+        if (raw === null) this.stored.delete(key);
+        else this.stored.set(key, raw);
+      } else if (left === 0) {
+        // Nothing newer is on its way for this key: the view shows what is stored.
+        const stored = this.stored.get(key);
+        if (stored === undefined) this.view.delete(key);
+        else this.view.set(key, stored);
+      }
+    };
+    const result = this.tail.then(op).then(
+      () => settle(true),
+      (error: unknown) => {
+        settle(false);
+        throw error;
+      },
+    );
     // The queue goes on after a failed persist; the failure reaches this write's caller.
     this.tail = result.catch(() => undefined);
     return result;

@@ -1,15 +1,15 @@
 /** @vitest-environment jsdom */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferencesBackend, Preferences } from './index';
+import { MemoryPreferencesBackend, Preferences, setPreferencesBackend } from './index';
 import { LocalStoragePreferencesBackend, STORAGE_PREFIX, createWebPreferencesBackend } from './web';
 
-afterEach(() => Preferences.resetForTests());
+afterEach(() => setPreferencesBackend(null));
 
 describe('Preferences over memory', () => {
   let backend: MemoryPreferencesBackend;
   beforeEach(() => {
     backend = new MemoryPreferencesBackend();
-    Preferences.useBackend(backend);
+    setPreferencesBackend(backend);
   });
 
   it('loads once and hands out the same store', async () => {
@@ -49,6 +49,43 @@ describe('Preferences over memory', () => {
     await prefs.setString('good', 'y');
     expect(backend.data.get('good')).toBe('y');
   });
+
+  it.each([
+    ['a stored value', { k: 'true' }, 'true'],
+    ['no stored value', {}, undefined],
+  ])('puts the view back to %s when a persist is refused', async (_what, stored, after) => {
+    backend = new MemoryPreferencesBackend(stored);
+    setPreferencesBackend(backend);
+    const prefs = await Preferences.getInstance();
+    backend.set = () => Promise.reject(new Error('quota'));
+    backend.remove = () => Promise.reject(new Error('quota'));
+    const write = prefs.setBool('k', false);
+    expect(prefs.getString('k')).toBe('false');
+    await expect(write).rejects.toThrow('quota');
+    expect(prefs.getString('k') ?? undefined).toBe(after);
+    await expect(prefs.remove('k')).rejects.toThrow('quota');
+    expect(prefs.getString('k') ?? undefined).toBe(after);
+  });
+
+  it('leaves a newer write of the same key in the view when an older one is refused', async () => {
+    const prefs = await Preferences.getInstance();
+    const set = backend.set.bind(backend);
+    let refuse = true;
+    backend.set = async (key, value) => {
+      if (refuse) {
+        refuse = false;
+        throw new Error('busy');
+      }
+      return set(key, value);
+    };
+    const first = prefs.setString('k', '1');
+    const second = prefs.setString('k', '2');
+    await expect(first).rejects.toThrow('busy');
+    expect(prefs.getString('k')).toBe('2');
+    await second;
+    expect(prefs.getString('k')).toBe('2');
+    expect(backend.data.get('k')).toBe('2');
+  });
 });
 
 describe('typed reads of stored text', () => {
@@ -64,14 +101,14 @@ describe('typed reads of stored text', () => {
     ['"a"', 'getStringList', null],
     ['plain', 'getString', 'plain'],
   ] as const)('%s read with %s gives %j', async (raw, getter, expected) => {
-    Preferences.useBackend(new MemoryPreferencesBackend({ k: raw }));
+    setPreferencesBackend(new MemoryPreferencesBackend({ k: raw }));
     const prefs = await Preferences.getInstance();
     expect(prefs[getter]('k')).toEqual(expected);
   });
 
   it('leaves an unreadable value in place until the key is written', async () => {
     const backend = new MemoryPreferencesBackend({ k: '{broken' });
-    Preferences.useBackend(backend);
+    setPreferencesBackend(backend);
     const prefs = await Preferences.getInstance();
     expect(prefs.getStringList('k')).toBeNull();
     expect(backend.writes).toEqual([]);
@@ -83,7 +120,7 @@ describe('the browser layout', () => {
   beforeEach(() => localStorage.clear());
 
   it('stores each key under CapacitorStorage. in the Capacitor value forms', async () => {
-    Preferences.useBackend(new LocalStoragePreferencesBackend(localStorage));
+    setPreferencesBackend(new LocalStoragePreferencesBackend(localStorage));
     const prefs = await Preferences.getInstance();
     await Promise.all([
       prefs.setBool('privacy_consent_agreed', true),
@@ -113,7 +150,7 @@ describe('the browser layout', () => {
     try {
       const backend = createWebPreferencesBackend();
       expect(backend).toBeInstanceOf(MemoryPreferencesBackend);
-      Preferences.useBackend(backend);
+      setPreferencesBackend(backend);
       const prefs = await Preferences.getInstance();
       await prefs.setBool('privacy_consent_agreed', true);
       expect(prefs.getBool('privacy_consent_agreed')).toBe(true);

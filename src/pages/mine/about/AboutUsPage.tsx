@@ -3,8 +3,8 @@
 
 import { APP_VERSION, settings } from '../../../config/settings';
 import { PageState, usePageState } from '../../../platform/pageState';
+import { PageHeader } from '../../../utils/PageHeader';
 import logoUrl from '../../../assets/vormelia.svg';
-import { InfoPageHeader } from '../InfoPageHeader';
 import styles from './AboutUsPage.module.css';
 
 export class _AboutUsPageState extends PageState {
@@ -14,7 +14,7 @@ export class _AboutUsPageState extends PageState {
 }
 
 export function _buildHeader(state: _AboutUsPageState) {
-  return <InfoPageHeader title="关于我们" onBack={state._close} />;
+  return <PageHeader tone="plain" align="center" title="关于我们" onBack={state._close} />;
 }
 
 export function _buildLogoCard() {

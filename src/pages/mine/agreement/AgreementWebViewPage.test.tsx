@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator, PageRoute, rootNavigator } from '../../../platform/navigation';
-import { PageStateTester } from '../../../platform/pageState/testing';
+import { PageStateTester } from '../../../test-support/pageStateTester';
 import {
   PrivacyPolicyWebViewPage,
   UserAgreementWebViewPage,

@@ -4,8 +4,8 @@
 
 import { settings } from '../../../config/settings';
 import { PageState, usePageState } from '../../../platform/pageState';
+import { PageHeader } from '../../../utils/PageHeader';
 import { WebView } from '../../../platform/webView';
-import { InfoPageHeader } from '../InfoPageHeader';
 import styles from './AgreementWebViewPage.module.css';
 
 export const USER_AGREEMENT_PATH = '/vormpz/user.html';
@@ -65,7 +65,7 @@ export class _PrivacyPolicyWebViewPageState extends _AgreementWebViewPageState {
 }
 
 export function _buildHeader(state: _AgreementWebViewPageState) {
-  return <InfoPageHeader title={state.title} onBack={state._close} />;
+  return <PageHeader tone="plain" align="center" title={state.title} onBack={state._close} />;
 }
 
 function AgreementView({ state }: { state: _AgreementWebViewPageState }) {
@@ -73,7 +73,7 @@ function AgreementView({ state }: { state: _AgreementWebViewPageState }) {
   return (
     <div class={styles.page}>
       {_buildHeader(state)}
-      <div class={styles.body} aria-busy={state._isLoading ? 'true' : 'false'}>
+      <main class={styles.body} aria-busy={state._isLoading ? 'true' : 'false'}>
         {controller !== null && (
           <WebView
             src={controller.url}
@@ -86,7 +86,7 @@ function AgreementView({ state }: { state: _AgreementWebViewPageState }) {
             <div class={styles.spinner} role="progressbar" aria-label="正在加载" />
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }

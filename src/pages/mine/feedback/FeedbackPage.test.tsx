@@ -1,15 +1,15 @@
 /** @vitest-environment jsdom */
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../config/settings';
 import { debugLines } from '../../../platform/debugLog';
-import { Navigator } from '../../../platform/navigation';
 import {
   currentSnackBar,
   hideCurrentSnackBar,
   resetSnackBarsForTests,
 } from '../../../platform/overlay';
-import { PageStateTester } from '../../../platform/pageState/testing';
+import { PageStateTester } from '../../../test-support/pageStateTester';
+import { renderPage } from '../../../test-support/renderPage';
 import { setSystemHost } from '../../../platform/system';
 import type { SystemHost } from '../../../platform/system';
 import { FEEDBACK_TEXT, FeedbackPage, _FeedbackPageState } from './FeedbackPage';
@@ -18,22 +18,14 @@ function systemHost(writeClipboard: (text: string) => Promise<void>): SystemHost
   return { minimizeApp: async () => {}, exitApp: async () => {}, writeClipboard };
 }
 
-let clipboard: string[];
-
-beforeEach(() => {
-  clipboard = [];
-  setSystemHost(systemHost(async (text) => void clipboard.push(text)));
-});
-
 afterEach(() => {
-  cleanup();
   resetSnackBarsForTests();
   setSystemHost(null);
 });
 
 describe('FeedbackPage', () => {
   it('shows the text and the address; each copy puts the address on the clipboard and confirms it', async () => {
-    render(<Navigator routes={{ '/': () => <FeedbackPage /> }} initialRoute="/" />);
+    const t = await renderPage(() => <FeedbackPage />);
     expect(screen.getByRole('heading', { name: '意见反馈' })).toBeTruthy();
     expect(screen.getByText(FEEDBACK_TEXT)).toBeTruthy();
     expect(screen.getByText(settings.supportEmail)).toBeTruthy();
@@ -46,7 +38,7 @@ describe('FeedbackPage', () => {
       act(() => hideCurrentSnackBar());
       expect(currentSnackBar()).toBeNull();
     }
-    expect(clipboard).toEqual([settings.supportEmail, settings.supportEmail]);
+    expect(t.clipboard).toEqual([settings.supportEmail, settings.supportEmail]);
   });
 });
 

@@ -5,8 +5,8 @@ import { settings } from '../../../config/settings';
 import { debugPrint } from '../../../platform/debugLog';
 import { showSnackBar } from '../../../platform/overlay';
 import { PageState, usePageState } from '../../../platform/pageState';
+import { PageHeader } from '../../../utils/PageHeader';
 import { writeClipboard } from '../../../platform/system';
-import { InfoPageHeader } from '../InfoPageHeader';
 import styles from './FeedbackPage.module.css';
 
 export const FEEDBACK_TEXT =
@@ -49,7 +49,7 @@ export function MailIcon() {
 }
 
 export function _buildHeader(state: _FeedbackPageState) {
-  return <InfoPageHeader title="意见反馈" onBack={state._close} />;
+  return <PageHeader tone="plain" align="center" title="意见反馈" onBack={state._close} />;
 }
 
 export function _buildEmailCard(state: _FeedbackPageState) {

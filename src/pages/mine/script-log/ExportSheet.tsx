@@ -14,15 +14,17 @@ export interface ExportOptionTileProps {
   onTap: () => void;
 }
 
-/** One row of the sheet: the whole row is the button, named by its title. */
+/**
+ * One row of the sheet: the whole row is the button, named by its title and
+ * then its subtitle, so the name holds all the text it shows.
+ */
 function ExportOptionTile({ title, subtitle, onTap }: ExportOptionTileProps) {
   const id = useId();
   return (
     <button
       type="button"
       class={styles.tile}
-      aria-labelledby={`${id}-title`}
-      aria-describedby={`${id}-subtitle`}
+      aria-labelledby={`${id}-title ${id}-subtitle`}
       onClick={onTap}
     >
       <span class={styles.tileText}>

@@ -1,10 +1,10 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { debugLines } from '../../../platform/debugLog';
 // Renamed: not a hook, whatever its name says.
-import { MemoryFileSystem, useFileSystem as installFileSystem } from '../../../platform/files';
+import { MemoryFileSystem, setFileSystem } from '../../../platform/files';
 import type { FilesPort } from '../../../platform/files';
 import { ModalBottomSheetRoute } from '../../../platform/navigation';
-import { PageStateTester } from '../../../platform/pageState/testing';
+import { PageStateTester } from '../../../test-support/pageStateTester';
 import { LocalDateTime } from '../../../platform/clock';
 import {
   ScriptLogEntry,
@@ -43,8 +43,8 @@ function toasts() {
 }
 
 function installFiles(files: FilesPort): void {
-  installFileSystem(files);
-  onTestFinished(() => installFileSystem(null));
+  setFileSystem(files);
+  onTestFinished(() => setFileSystem(null));
 }
 
 function memoryFiles(): MemoryFileSystem {

@@ -197,17 +197,19 @@ export function ScriptLogPage() {
   return (
     <div class={styles.page}>
       {_buildHeader(state)}
-      <div class={styles.scroll}>
-        {_buildFilterCard(state, keywordFieldId)}
-        {filtered.length === 0 ? (
-          _buildEmptyState()
-        ) : (
-          <ul class={styles.list} aria-label="日志列表">
-            {filtered.map(_buildLogItem)}
-          </ul>
-        )}
-      </div>
-      {_buildBottomActions(state, filtered)}
+      <main class={styles.body}>
+        <div class={styles.scroll}>
+          {_buildFilterCard(state, keywordFieldId)}
+          {filtered.length === 0 ? (
+            _buildEmptyState()
+          ) : (
+            <ul class={styles.list} aria-label="日志列表">
+              {filtered.map(_buildLogItem)}
+            </ul>
+          )}
+        </div>
+        {_buildBottomActions(state, filtered)}
+      </main>
     </div>
   );
 }

@@ -1,12 +1,11 @@
 /** @vitest-environment jsdom */
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem, useFileSystem as installFileSystem } from '../../../platform/files';
-import { Navigator, PageRoute, rootNavigator } from '../../../platform/navigation';
-import { MemoryPreferencesBackend, Preferences } from '../../../platform/preferences';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { SCRIPT_LOGS_CHANNEL } from '../../../platform/channels';
 import { requestBack } from '../../../platform/system';
 import { FakeHost } from '../../../test-support/fakeHost';
-import { LightDialog } from '../../../utils/LightDialog';
+import { renderPage } from '../../../test-support/renderPage';
+import type { RenderedPage } from '../../../test-support/renderPage';
 import { ScriptLogPage } from './ScriptLogPage';
 
 const EXPORT_DIR = '/storage/emulated/0/Download/Vormel';
@@ -22,48 +21,13 @@ const STORED = [
   { level: 'debug', time: '2025-03-06T23:59:58.000', title: '状态回传', content: '悬浮窗已联动' },
 ].map((entry) => JSON.stringify(entry));
 
-let files: MemoryFileSystem;
-let restoreHost: () => void;
-let preferences: MemoryPreferencesBackend;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2025, 2, 7, 10, 0, 0) });
-  preferences = new MemoryPreferencesBackend({ script_logs: JSON.stringify(STORED) });
-  Preferences.useBackend(preferences);
-  files = new MemoryFileSystem();
-  installFileSystem(files);
-  const host = new FakeHost();
-  host.on('vormex/script_logs', 'getExportDirectoryPath', { answer: EXPORT_DIR });
-  restoreHost = host.install();
-});
-
-afterEach(() => {
-  LightDialog._removeCurrentEntry();
-  cleanup();
-  restoreHost();
-  installFileSystem(null);
-  Preferences.resetForTests();
-  vi.useRealTimers();
-});
-
-/** Lets the store, the host and the renders they start finish. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
-
 /** The settings page with the log page pushed over it, its first read done. */
-async function openLogPage(): Promise<void> {
-  render(
-    <Navigator
-      routes={{ '/mine': () => <h1>软件设置</h1> }}
-      initialRoute="/mine"
-      onLeaveApp={() => undefined}
-    />,
-  );
-  act(() => void rootNavigator()?.push(new PageRoute({ builder: () => <ScriptLogPage /> })));
-  await settle();
+function openLogPage(): Promise<RenderedPage> {
+  return renderPage(() => <ScriptLogPage />, {
+    now: new Date(2025, 2, 7, 10, 0, 0),
+    preferences: { script_logs: JSON.stringify(STORED) },
+    host: new FakeHost().on(SCRIPT_LOGS_CHANNEL, 'getExportDirectoryPath', { answer: EXPORT_DIR }),
+  });
 }
 
 const itemTitles = () =>
@@ -99,23 +63,23 @@ describe('ScriptLogPage', () => {
   });
 
   it('exports from a tile of the labelled sheet, closes it and tells the path', async () => {
-    await openLogPage();
+    const t = await openLogPage();
     fireEvent.click(screen.getByRole('button', { name: '导出日志' }));
     const sheet = screen.getByRole('dialog', { name: '选择导出范围' });
     expect(within(sheet).getByText('导出为 txt 文件，方便排查和发送给他人。')).toBeTruthy();
-    // Named by their titles alone, in the sheet's order.
+    // Named by their titles, then their subtitles, in the sheet's order.
     expect(within(sheet).getAllByRole('button')).toEqual(
-      ['导出全部日志', '导出当前筛选结果', '导出最近 50 条'].map((name) =>
-        within(sheet).getByRole('button', { name }),
+      ['导出全部日志', '导出当前筛选结果', '导出最近 50 条'].map((title) =>
+        within(sheet).getByRole('button', { name: new RegExp(`^${title} \\S`) }),
       ),
     );
 
-    fireEvent.click(within(sheet).getByRole('button', { name: '导出最近 50 条' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: /^导出最近 50 条/ }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    await settle();
+    await t.settle();
     const path = `${EXPORT_DIR}/Vormel日志_20250307_100000.txt`;
-    expect(Object.keys(files.files())).toEqual([path]);
-    expect(files.files()[path]).toContain('导出范围：最近 50 条\n');
+    expect(Object.keys(t.files.files())).toEqual([path]);
+    expect(t.files.files()[path]).toContain('导出范围：最近 50 条\n');
     expect(toastText()).toBe(`日志已导出到：${path}`);
   });
 
@@ -123,38 +87,38 @@ describe('ScriptLogPage', () => {
     ['a tap outside', () => fireEvent.click(document.querySelector('[data-barrier]') as Element)],
     ['the system back', () => act(() => requestBack())],
   ])('closes the sheet without exporting on %s', async (_how, dismiss) => {
-    await openLogPage();
+    const t = await openLogPage();
     fireEvent.click(screen.getByRole('button', { name: '导出日志' }));
     expect(screen.getByRole('dialog', { name: '选择导出范围' })).toBeTruthy();
     dismiss();
-    await settle();
+    await t.settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('heading', { name: '日志查看' })).toBeTruthy();
-    expect(files.files()).toEqual({});
+    expect(t.files.files()).toEqual({});
   });
 
   it('clears the store and the filters, with the toast', async () => {
-    await openLogPage();
+    const t = await openLogPage();
     fireEvent.click(screen.getByRole('button', { name: '错误' }));
     fireEvent.input(screen.getByLabelText('关键字搜索'), { target: { value: '失败' } });
     fireEvent.click(screen.getByRole('button', { name: '清除日志' }));
-    await settle();
+    await t.settle();
     expect(screen.getByText('暂无脚本日志')).toBeTruthy();
     expect((screen.getByLabelText('关键字搜索') as HTMLInputElement).value).toBe('');
     expect(screen.getByRole('button', { name: '错误' }).getAttribute('aria-pressed')).toBe('false');
     expect(toastText()).toBe('日志已清除');
-    expect(preferences.data.has('script_logs')).toBe(false);
+    expect(t.preferences?.data.has('script_logs')).toBe(false);
 
     fireEvent.click(screen.getByRole('button', { name: '导出日志' }));
-    await settle();
+    await t.settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(toastText()).toBe('暂无日志可导出');
   });
 
   it('goes back with the header arrow and stops re-reading', async () => {
-    await openLogPage();
+    const t = await openLogPage();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await settle();
+    await t.settle();
     expect(screen.queryByRole('heading', { name: '日志查看' })).toBeNull();
     expect(screen.getByRole('heading', { name: '软件设置' })).toBeTruthy();
     expect(vi.getTimerCount()).toBe(0);

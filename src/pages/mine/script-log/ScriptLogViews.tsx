@@ -6,7 +6,8 @@ import { ScriptLogLevel, ScriptLogService } from '../../../services/scriptLogSer
 import type { ScriptLogEntry } from '../../../services/scriptLogService';
 import type { _ScriptLogPageState } from './ScriptLogPage';
 import styles from './ScriptLogPage.module.css';
-import { BackArrowIcon, ReceiptIcon, SearchIcon } from '../../../utils/icons';
+import { ReceiptIcon, SearchIcon } from '../../../utils/icons';
+import { PageHeader } from '../../../utils/PageHeader';
 
 interface LevelColours {
   /** Dot, label and the selected chip's text. */
@@ -18,27 +19,18 @@ interface LevelColours {
 const LEVEL_COLOURS: Readonly<Record<string, LevelColours>> = {
   error: { text: '#FF6B6B', background: '#FFE8E8' },
   warning: { text: '#FF9D3D', background: '#FFEED9' },
-  info: { text: '#4A86E8', background: '#E3EDFF' },
+  info: { text: 'var(--accent)', background: '#E3EDFF' },
   debug: { text: '#8A8F98', background: '#EDEEF1' },
 };
 
-const NEUTRAL: LevelColours = { text: '#777777', background: '#F0F0F0' };
+const NEUTRAL: LevelColours = { text: 'var(--text-tertiary)', background: '#F0F0F0' };
 
 function coloursOf(level: ScriptLogLevel): LevelColours {
   return LEVEL_COLOURS[level.value] ?? NEUTRAL;
 }
 
 export function _buildHeader(state: _ScriptLogPageState) {
-  return (
-    <header class={styles.header}>
-      <div class={styles.headerRow}>
-        <button type="button" class={styles.back} aria-label="返回" onClick={state._onBack}>
-          <BackArrowIcon />
-        </button>
-        <h1 class={styles.title}>日志查看</h1>
-      </div>
-    </header>
-  );
+  return <PageHeader tone="plain" title="日志查看" onBack={state._onBack} />;
 }
 
 export function _buildSectionLabel(text: string, htmlFor?: string) {
@@ -165,8 +157,8 @@ export function _buildBottomActions(
       />
       <_BottomActionButton
         text="导出日志"
-        background="#4A86E8"
-        color="#FFFFFF"
+        background="var(--accent)"
+        color="var(--on-accent)"
         onTap={() => void state._showExportSheet(filtered)}
       />
     </div>

@@ -16,19 +16,19 @@
 // through `processTimers` and by the scripted host are not the page's.
 
 import { onTestFinished, vi } from 'vitest';
-import * as debugLog from '../debugLog';
-import { lifecycle } from '../lifecycle';
-import { NavigatorState } from '../navigation/navigatorState';
-import type { RouteTable } from '../navigation/navigatorState';
-import type { Route } from '../navigation/route';
-import { PageRoute } from '../navigation/routeKinds';
-import { MemoryPreferencesBackend, Preferences } from '../preferences';
-import * as screen from '../screen';
-import * as system from '../system';
-import { FakeHost } from '../../test-support/fakeHost';
-import { pageStateDiagnostics } from './pageState';
-import type { PageState } from './pageState';
-import { isCreatingProcessTimer } from './processTimers';
+import * as debugLog from '../platform/debugLog';
+import { lifecycle } from '../platform/lifecycle';
+import { NavigatorState } from '../platform/navigation/navigatorState';
+import type { RouteTable } from '../platform/navigation/navigatorState';
+import type { Route } from '../platform/navigation/route';
+import { PageRoute } from '../platform/navigation/routeKinds';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '../platform/preferences';
+import * as screen from '../platform/screen';
+import * as system from '../platform/system';
+import { FakeHost } from './fakeHost';
+import { pageStateDiagnostics } from '../platform/pageState/pageState';
+import type { PageState } from '../platform/pageState/pageState';
+import { isCreatingProcessTimer } from '../platform/pageState/processTimers';
 
 export interface PageStateTesterOptions<P> {
   props?: P;
@@ -57,7 +57,8 @@ interface EventTargetLike {
   removeEventListener(type: string, listener: unknown, options?: unknown): void;
 }
 
-const OWN_FRAMES = /pageState[\\/](testing|pageState|processTimers)\.ts|node_modules|node:internal/;
+const OWN_FRAMES =
+  /test-support[\\/]pageStateTester\.ts|pageState[\\/](pageState|processTimers)\.ts|node_modules|node:internal/;
 const HOST_FRAMES = /test-support[\\/]fakeHost\.ts/;
 
 /** The first stack frame outside the harness and libraries: where a timer or listener was made. */
@@ -108,9 +109,8 @@ export class PageStateTester<S extends PageState<unknown>, P = PropsOf<S>> {
     this.restores.push(() => vi.useRealTimers());
 
     this.preferences = new MemoryPreferencesBackend(options.preferences ?? {});
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- a store method, not a hook
-    Preferences.useBackend(this.preferences);
-    this.restores.push(() => Preferences.resetForTests());
+    setPreferencesBackend(this.preferences);
+    this.restores.push(() => setPreferencesBackend(null));
 
     this.host = options.host ?? new FakeHost();
     this.restores.push(this.host.install());

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DialogRoute } from '../navigation/routeKinds';
-import { lifecycle } from '../lifecycle';
-import { MethodChannel } from '../channels';
-import { onDidRequestBack } from '../system';
-import { PageState } from './pageState';
-import { processTimers } from './processTimers';
-import { PageStateTester } from './testing';
+import { DialogRoute } from '../platform/navigation/routeKinds';
+import { lifecycle } from '../platform/lifecycle';
+import { MethodChannel } from '../platform/channels';
+import { onDidRequestBack } from '../platform/system';
+import { PageState } from '../platform/pageState/pageState';
+import { processTimers } from '../platform/pageState/processTimers';
+import { PageStateTester } from './pageStateTester';
 
 /** Cleans up after itself: nothing may be reported. */
 class Tidy extends PageState {
@@ -86,13 +86,13 @@ describe('PageStateTester', () => {
     [
       'a raw interval',
       () => new LeakyInterval(),
-      /a setInterval\(700 ms\) still running, started at .*testing\.test\.ts/,
+      /a setInterval\(700 ms\) still running, started at .*pageStateTester\.test\.ts/,
     ],
     ['a raw one-shot timer', () => new LeakyTimeout(), /a setTimeout\(10000 ms\) still pending/],
     [
       'a lifecycle listener',
       () => new LeakyLifecycle(),
-      /a listener on lifecycle, subscribed at .*testing\.test\.ts/,
+      /a listener on lifecycle, subscribed at .*pageStateTester\.test\.ts/,
     ],
     ['a back-action listener', () => new LeakyBack(), /a listener on the back action/],
   ])('fails the test when the disposed object leaves %s behind', (_what, factory, message) => {
