@@ -2,26 +2,14 @@
 // window.vormelDevHost.adPlugin() the way the app's ad layer asks: the reward
 // video screen, the splash and feed ads inside their elements, behaviours,
 // the ad log and the record preset without ads.
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-
-const problems = new WeakMap<Page, string[]>();
+import { expect, test } from './support';
 
 async function open(page: Page, query = ''): Promise<void> {
-  const seen: string[] = [];
-  problems.set(page, seen);
-  page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') seen.push(`console error: ${message.text()}`);
-  });
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto(`/${query}`);
   await page.waitForFunction(() => window.vormelDevHost !== undefined);
 }
-
-test.afterEach(({ page }) => {
-  expect(problems.get(page) ?? []).toEqual([]);
-});
 
 /** Asks for a reward video and shows it once it is ready, as the app's provider does. */
 async function requestReward(page: Page): Promise<void> {

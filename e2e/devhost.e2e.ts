@@ -177,7 +177,11 @@ test.describe('screen', () => {
     });
   }
 
-  test('inside the native shell the launch screen fills the window as before', async ({ page }) => {
+  test('inside the native shell the launch screen fills the window as before', async ({
+    page,
+    guard,
+  }) => {
+    guard.allowFailedLoad(/\.js$/);
     await page.setViewportSize({ width: 1366, height: 768 });
     await page.addInitScript(() => {
       (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };

@@ -1,30 +1,11 @@
 // A hostile network and odd records through the simulated device and the dev
 // server's faults, and the content security policy of the built page.
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectMainPage, host, settingsButton, storeConsent } from './support';
+import { expect, expectMainPage, host, settingsButton, storeConsent, test } from './support';
 
-const problems: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  problems.length = 0;
-  page.on('pageerror', (e) => problems.push(`page error: ${String(e)}`));
-  page.on('console', (m) => {
-    if (m.type() !== 'error') return;
-    // The browser's own line for an error status these tests serve on purpose.
-    const served = m.location().url.includes('/api/get-json-file');
-    if (served && m.text().startsWith('Failed to load resource')) return;
-    problems.push(`console: ${m.text()}`);
-  });
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
-    });
-  });
-});
-
-test.afterEach(() => {
-  expect(problems).toEqual([]);
+test.beforeEach(({ guard }) => {
+  // The browser's own line for an error status these tests serve on purpose.
+  guard.allowFailedLoad(/\/api\/get-json-file/);
 });
 
 /** Sets the dev server's answer for this browser context, before the app asks. */

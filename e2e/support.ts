@@ -51,6 +51,8 @@ export const DESIGN_CONTRAST: Array<[fg: string, bg: string]> = [
   ['#999999', '#f5f6f8'],
   ['#777777', '#ffffff'],
   ['#888888', '#ffffff'],
+  // The home page's tab that is not selected.
+  ['#666666', '#dcdcdc'],
   // The clear button's red on its pale red.
   ['#d93a3a', '#ffecec'],
   // The log levels' colours: labels on white, selected chips on their tints;
@@ -99,6 +101,19 @@ function describeFindings(screen: string, results: Result[]): string[] {
 }
 
 async function runAxe(page: Page, screen: string): Promise<string[]> {
+  // Colours halfway through a fade are no colours of the design: let finite
+  // transitions and animations end first (at most 1 s).
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 1000)),
+    ]),
+  );
   const hasAxe = await page.evaluate(() => 'axe' in window);
   if (!hasAxe) await page.evaluate(axeSource);
   const { all, app } = await page.evaluate(

@@ -3,7 +3,7 @@
 
 import { AdConfigData, AdConfigResponse } from '../api/models/adConfig';
 import type { AdConfigFields } from '../api/models/adConfig';
-import { setAdConfigApiForTests } from '../api/services/adConfigApi';
+import { setAdConfigApi } from '../api/services/adConfigApi';
 import { adProviders } from '../platform/ads/registry';
 import { UnionAdService } from '../services/unionAdService';
 import { FakeCsjPlugin } from './fakeCsjPlugin';
@@ -36,7 +36,7 @@ export class AdTestbed {
     this.record = record;
     this.host.on('vormex/app_control', 'getAppBuildNumber', { answer: build });
     this.restores.push(this.csj.install(), this.host.install());
-    setAdConfigApiForTests({
+    setAdConfigApi({
       getAdConfig: () => {
         this.fetches += 1;
         const answer = this.record;
@@ -45,7 +45,7 @@ export class AdTestbed {
         return Promise.resolve(new AdConfigResponse(200, new AdConfigData(answer), 'ok'));
       },
     });
-    this.restores.push(() => setAdConfigApiForTests(null));
+    this.restores.push(() => setAdConfigApi(null));
     UnionAdService.resetForTests();
     adProviders.removeAll();
   }

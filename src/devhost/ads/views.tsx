@@ -47,7 +47,7 @@ function Splash({ model }: { model: SplashModel }) {
   return (
     <div class={styles.splash} role="region" aria-label="开屏广告">
       <span class={styles.mark}>广告</span>
-      <button type="button" class={styles.skip} aria-label="跳过" onClick={() => model.onSkip()}>
+      <button type="button" class={styles.skip} onClick={() => model.onSkip()}>
         跳过 {model.secondsLeft}
       </button>
       <div class={styles.splashBody}>

@@ -5,6 +5,7 @@
 import type { TargetedKeyboardEvent } from 'preact';
 import { usePageState } from '../../platform/pageState';
 import { GearIcon } from '../../utils/icons';
+import { PageHeader } from '../../utils/PageHeader';
 import { _ActionButton, _FunctionTabItem, _TopTabItem } from './FormControls';
 import { _HomePageState } from './HomePageState';
 import type { _FunctionTab, _TopTab, HomePageProps } from './HomePageState';
@@ -16,7 +17,7 @@ import styles from './HomePage.module.css';
 
 export type { HomePageProps } from './HomePageState';
 
-const ACCENT = 'var(--accent, #4a86e8)';
+const ACCENT = 'var(--accent)';
 
 const TOP_TABS: ReadonlyArray<readonly [_TopTab, string]> = [
   ['functions', '功能设置'],
@@ -51,9 +52,11 @@ function onTabKeyDown<T>(
 
 export function _buildHeader(state: _HomePageState) {
   return (
-    <header class={styles.header}>
-      <div class={styles.headerRow}>
-        <h1 class={styles.title}>Vormel</h1>
+    <PageHeader
+      tone="accent"
+      size="large"
+      title="Vormel"
+      trailing={
         <button
           type="button"
           class={styles.iconButton}
@@ -63,8 +66,8 @@ export function _buildHeader(state: _HomePageState) {
         >
           <GearIcon />
         </button>
-      </div>
-    </header>
+      }
+    />
   );
 }
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../../platform/debugLog';
 import { lifecycle } from '../../platform/lifecycle';
 import { DialogRoute } from '../../platform/navigation';
-import { PageStateTester } from '../../platform/pageState/testing';
-import { Preferences } from '../../platform/preferences';
+import { PageStateTester } from '../../test-support/pageStateTester';
+import { setPreferencesBackend } from '../../platform/preferences';
 import { ScriptLogService } from '../../services/scriptLogService';
 import { FakeHost } from '../../test-support/fakeHost';
 import { LightDialog } from '../../utils/LightDialog';
@@ -145,7 +145,7 @@ describe('loading the configuration', () => {
 
   it('stays on the progress indicator when the store cannot be opened', async () => {
     const t = tester();
-    Preferences.useBackend(() => Promise.reject(new Error('disk gone')));
+    setPreferencesBackend(() => Promise.reject(new Error('disk gone')));
     t.mount();
     await t.settle();
     expect(t.state._loaded).toBe(false);

@@ -4,7 +4,7 @@ import { options } from 'preact';
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../platform/navigation';
-import { MemoryPreferencesBackend, Preferences } from '../../platform/preferences';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '../../platform/preferences';
 import { FakeHost } from '../../test-support/fakeHost';
 import { LightDialog } from '../../utils/LightDialog';
 import { _BottomActions, HomePage } from './HomePage';
@@ -23,7 +23,7 @@ let previousDiffed: ((vnode: VNode) => void) | undefined;
 beforeEach(() => {
   vi.useFakeTimers();
   preferences = new MemoryPreferencesBackend();
-  Preferences.useBackend(preferences);
+  setPreferencesBackend(preferences);
   device = { showing: false, running: false };
   const host = new FakeHost().on(FW, 'getFloatingWindowState', () => ({
     isShowing: device.showing,
@@ -43,7 +43,7 @@ afterEach(() => {
   LightDialog._removeCurrentEntry();
   cleanup();
   restoreHost();
-  Preferences.resetForTests();
+  setPreferencesBackend(null);
   vi.useRealTimers();
 });
 

@@ -24,7 +24,7 @@ export const DISCLAIMER_PARAGRAPHS = [
 export function _UsageInstructions() {
   return (
     <div class={styles.usage}>
-      <_UsageTitle icon={<DocumentIcon />} title="脚本说明" color="#4a86e8" />
+      <_UsageTitle icon={<DocumentIcon />} title="脚本说明" color="var(--accent)" />
       <div class={styles.space24} />
       <_UsageDivider />
       <div class={styles.space18} />
