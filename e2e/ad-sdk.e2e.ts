@@ -211,9 +211,13 @@ test.describe('record preset and side panel', () => {
     const panel = page.getByRole('complementary', { name: 'Device host panel' });
     await panel.getByLabel('Record preset (from the next record request)').selectOption('ads');
     expect(await adId()).toBe('5600001');
-    await panel.getByLabel('Reward video').selectOption('closeEarly');
-    expect(await page.evaluate(() => window.vormelDevHost?.adBehaviours().reward.behaviour)).toBe(
-      'closeEarly',
-    );
+    await panel.getByRole('combobox', { name: /^Reward video/ }).selectOption('closeEarly');
+    const delay = panel.getByLabel('Reward video: first answer after (ms)');
+    await delay.fill('2500');
+    await delay.press('Enter');
+    expect(await page.evaluate(() => window.vormelDevHost?.adBehaviours().reward)).toEqual({
+      behaviour: 'closeEarly',
+      delayMs: 2500,
+    });
   });
 });

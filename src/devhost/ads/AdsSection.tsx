@@ -2,7 +2,7 @@
 // answers, the record preset, and the ad log.
 
 import { useEffect, useState } from 'preact/hooks';
-import { Button, Section } from '../ui/fields';
+import { Button, Section, TextField } from '../ui/fields';
 import { LogView } from '../ui/LogView';
 import styles from '../ui/panel.module.css';
 import { AD_BEHAVIOURS, AD_KINDS, type AdKind } from './behaviours';
@@ -57,15 +57,15 @@ export function AdsSection({ ads }: { ads: SimulatedAds }) {
           : 'No ad plugin (?host=none): every ad call is a missing plugin.'}
         {ads.paramProblems.length > 0 && ` Skipped in ?ads=: ${ads.paramProblems.join('; ')}.`}
       </p>
-      <div class={styles.grid}>
-        {AD_KINDS.map((kind) => (
-          <label class={styles.field} key={kind}>
+      {AD_KINDS.map((kind) => (
+        <div class={styles.grid} key={kind}>
+          <label class={styles.field}>
             <span>{KIND_LABELS[kind]}</span>
             <select
               value={behaviours[kind].behaviour}
               onChange={(event) =>
                 ads.sdk.setAdBehaviour(kind, event.currentTarget.value, {
-                  delayMs: behaviours[kind].delayMs,
+                  delayMs: ads.sdk.adBehaviours()[kind].delayMs,
                 })
               }
             >
@@ -76,8 +76,21 @@ export function AdsSection({ ads }: { ads: SimulatedAds }) {
               ))}
             </select>
           </label>
-        ))}
-      </div>
+          <TextField
+            label={`${KIND_LABELS[kind]}: first answer after (ms)`}
+            value={String(behaviours[kind].delayMs)}
+            onCommit={(text) => {
+              const now = ads.sdk.adBehaviours()[kind];
+              const delayMs = Number(text.trim() === '' ? 0 : text);
+              // A value that is no delay keeps the one set (the field shows it again).
+              const valid = Number.isFinite(delayMs) && delayMs >= 0;
+              ads.sdk.setAdBehaviour(kind, now.behaviour, {
+                delayMs: valid ? delayMs : now.delayMs,
+              });
+            }}
+          />
+        </div>
+      ))}
       <label class={styles.field}>
         <span>Record preset (from the next record request)</span>
         <select
