@@ -216,6 +216,62 @@ describe('getLogs', () => {
   });
 });
 
+describe('getLogs over repeated reads', () => {
+  const undated = '{"level":"error","time":"soon","title":"无时间"}';
+  const past = encoded(entry(ScriptLogLevel.info, at(2025, 1, 1), '旧'));
+  const future = encoded(entry(ScriptLogLevel.debug, at(2030, 1, 1), '新'));
+  const view = (logs: readonly ScriptLogEntry[]) => logs.map((e) => [e.title, e.time.toIso()]);
+
+  it('dates an entry without a time at each read, sorted by that read, and keeps the others as they were', async () => {
+    useStored([past, undated, future]);
+    vi.useFakeTimers({ now: new Date(2026, 0, 1, 8, 0, 0) });
+    const first = await service.getLogs();
+    expect(view(first)).toEqual([
+      ['新', '2030-01-01T00:00:00.000'],
+      ['无时间', '2026-01-01T08:00:00.000'],
+      ['旧', '2025-01-01T00:00:00.000'],
+    ]);
+    vi.setSystemTime(new Date(2031, 0, 1, 9, 30, 0));
+    const second = await service.getLogs();
+    expect(view(second)).toEqual([
+      ['无时间', '2031-01-01T09:30:00.000'],
+      ['新', '2030-01-01T00:00:00.000'],
+      ['旧', '2025-01-01T00:00:00.000'],
+    ]);
+    expect(second).not.toBe(first);
+    // Unchanged strings give the entries the last read gave, so the page can tell nothing changed.
+    expect(second[1]).toBe(first[0]);
+    expect(second[2]).toBe(first[2]);
+  });
+
+  it('follows the stored value: appended, replaced and cleared strings', async () => {
+    useStored([past]);
+    const before = await service.getLogs();
+    await service.appendLogs([entry(ScriptLogLevel.warning, at(2025, 6, 1), '追加')]);
+    const appended = await service.getLogs();
+    expect(appended.map((e) => e.title)).toEqual(['追加', '旧']);
+    expect(appended[1]).toBe(before[0]);
+
+    const prefs = await Preferences.getInstance();
+    await prefs.setStringList(KEY, [future, 'abc', past]);
+    expect((await service.getLogs()).map((e) => e.title)).toEqual(['新', '旧']);
+
+    await service.clearLogs();
+    expect(await service.getLogs()).toEqual([]);
+    await prefs.setStringList(KEY, [past]);
+    expect((await service.getLogs()).map((e) => e.title)).toEqual(['旧']);
+  });
+
+  it('logs a string that is no JSON at every read, as an uncached read would', async () => {
+    useStored(['abc', past]);
+    await service.getLogs();
+    await service.getLogs();
+    expect(
+      debugLines().filter((line) => line.startsWith('[ScriptLog] skip invalid log: ')),
+    ).toHaveLength(2);
+  });
+});
+
 describe('time texts', () => {
   it.each([
     [0, '00'],

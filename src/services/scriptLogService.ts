@@ -99,17 +99,86 @@ export class ScriptLogEntry {
     json: Record<string, unknown>,
     readAt: LocalDateTime = LocalDateTime.now(),
   ): ScriptLogEntry {
-    // None of the four names is a member of Object.prototype, so a plain read
-    // sees only the decoded object's own members.
-    const timeText = textOf(json['time']);
-    return new ScriptLogEntry(
-      ScriptLogLevel.fromValue(textOf(json['level'])),
-      (timeText === '' ? null : LocalDateTime.parse(timeText)) ?? readAt,
-      textOf(json['title']),
-      textOf(json['content']),
-    );
+    const { level, time, title, content } = readMembers(json);
+    return new ScriptLogEntry(level, time ?? readAt, title, content);
   }
 }
+
+/** The members of a decoded entry; `time` is null when the text is no date-time. */
+function readMembers(json: Record<string, unknown>): {
+  level: ScriptLogLevel;
+  time: LocalDateTime | null;
+  title: string;
+  content: string;
+} {
+  // None of the four names is a member of Object.prototype, so a plain read
+  // sees only the decoded object's own members.
+  const timeText = textOf(json['time']);
+  return {
+    level: ScriptLogLevel.fromValue(textOf(json['level'])),
+    time: timeText === '' ? null : LocalDateTime.parse(timeText),
+    title: textOf(json['title']),
+    content: textOf(json['content']),
+  };
+}
+
+/**
+ * A stored string as decoded once: an entry; the members of one whose time
+ * is not a date-time, which takes the time of each read; a JSON value that is
+ * no object (skipped quietly); or the decoder's error (skipped with a line).
+ */
+type DecodedString =
+  | { readonly kind: 'entry'; readonly entry: ScriptLogEntry }
+  | {
+      readonly kind: 'timeOfRead';
+      readonly level: ScriptLogLevel;
+      readonly title: string;
+      readonly content: string;
+    }
+  | { readonly kind: 'notAnObject' }
+  | { readonly kind: 'invalid'; readonly error: string };
+
+function decodeStored(text: string): DecodedString {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (error) {
+    return { kind: 'invalid', error: String(error) };
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    return { kind: 'notAnObject' };
+  }
+  const { level, time, title, content } = readMembers(decoded as Record<string, unknown>);
+  if (time === null) return { kind: 'timeOfRead', level, title, content };
+  return { kind: 'entry', entry: new ScriptLogEntry(level, time, title, content) };
+}
+
+const newestFirst = (a: ScriptLogEntry, b: ScriptLogEntry): number => b.time.compareTo(a.time);
+
+/**
+ * What the stored list last decoded to. The log page reads the list every
+ * second; while the stored value stays the same nothing is decoded or sorted
+ * again, and after a change only the strings not seen in the last list are.
+ */
+interface DecodedList {
+  /** The stored value (the list's JSON text) this was decoded from. */
+  readonly raw: string | null;
+  readonly byString: ReadonlyMap<string, DecodedString>;
+  /** The entries with their own time, newest first. */
+  readonly dated: readonly ScriptLogEntry[];
+  /** The entries that take the time of each read, in stored order. */
+  readonly timeOfRead: ReadonlyArray<Extract<DecodedString, { kind: 'timeOfRead' }>>;
+  /** The decoder's errors, in stored order: logged at every read. */
+  readonly errors: readonly string[];
+}
+
+const EMPTY_LIST: DecodedList = {
+  raw: null,
+  byString: new Map(),
+  dated: [],
+  timeOfRead: [],
+  errors: [],
+};
 
 /** Where the run was started: the home page's button or the floating window. */
 export type RunSource = 'home' | 'floating';
@@ -123,6 +192,8 @@ export class ScriptLogService {
   }
 
   private readonly channel = new MethodChannel(SCRIPT_LOGS_CHANNEL);
+  /** The decode of the stored value last read; never stale, as it is keyed by that value. */
+  private decoded: DecodedList = EMPTY_LIST;
 
   /** Stores `entries` ahead of the stored ones, in the given order. */
   async appendLogs(entries: readonly ScriptLogEntry[]): Promise<void> {
@@ -140,22 +211,38 @@ export class ScriptLogService {
   /** Every readable stored entry, newest first. Damaged strings are skipped, not removed. */
   async getLogs(): Promise<ScriptLogEntry[]> {
     const prefs = await Preferences.getInstance();
-    const stored = prefs.getStringList(STORAGE_KEY) ?? [];
+    const list = this.decodedList(prefs);
+    for (const error of list.errors) debugPrint(`[ScriptLog] skip invalid log: ${error}`);
+    if (list.timeOfRead.length === 0) return list.dated.slice();
+    // Each read dates these entries anew, so they sort as of this read.
     const readAt = LocalDateTime.now();
-    const entries: ScriptLogEntry[] = [];
-    for (const text of stored) {
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(text);
-      } catch (error) {
-        debugPrint(`[ScriptLog] skip invalid log: ${String(error)}`);
-        continue;
-      }
-      if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-        entries.push(ScriptLogEntry.fromJson(decoded as Record<string, unknown>, readAt));
-      }
+    const fresh = list.timeOfRead.map(
+      (members) => new ScriptLogEntry(members.level, readAt, members.title, members.content),
+    );
+    const at = list.dated.findIndex((entry) => entry.time.compareTo(readAt) < 0);
+    const split = at === -1 ? list.dated.length : at;
+    return [...list.dated.slice(0, split), ...fresh, ...list.dated.slice(split)];
+  }
+
+  private decodedList(prefs: Preferences): DecodedList {
+    const raw = prefs.getString(STORAGE_KEY);
+    if (raw === this.decoded.raw) return this.decoded;
+    const previous = this.decoded.byString;
+    const byString = new Map<string, DecodedString>();
+    const dated: ScriptLogEntry[] = [];
+    const timeOfRead: Array<Extract<DecodedString, { kind: 'timeOfRead' }>> = [];
+    const errors: string[] = [];
+    for (const text of prefs.getStringList(STORAGE_KEY) ?? []) {
+      let decoded = byString.get(text) ?? previous.get(text);
+      if (decoded === undefined) decoded = decodeStored(text);
+      byString.set(text, decoded);
+      if (decoded.kind === 'entry') dated.push(decoded.entry);
+      else if (decoded.kind === 'timeOfRead') timeOfRead.push(decoded);
+      else if (decoded.kind === 'invalid') errors.push(decoded.error);
     }
-    return entries.sort((a, b) => b.time.compareTo(a.time));
+    dated.sort(newestFirst);
+    this.decoded = { raw, byString, dated, timeOfRead, errors };
+    return this.decoded;
   }
 
   async clearLogs(): Promise<void> {
