@@ -98,6 +98,21 @@ describe('_ScriptLogPageState reading', () => {
     expect(getLogs).toHaveBeenCalledTimes(4);
   });
 
+  it('renders nothing for a re-read that gives what is shown, and once for one that does not', async () => {
+    const t = await mountedPage();
+    const shown = t.state._logs;
+    const before = t.renders;
+    await t.advanceAsync(3000);
+    expect(t.renders).toBe(before);
+    expect(t.state._logs).toBe(shown);
+    await ScriptLogService.instance.appendLogs([
+      new ScriptLogEntry(info, LocalDateTime.now(), '新的运行', '开始执行 自动倍率'),
+    ]);
+    await t.advanceAsync(1000);
+    expect(t.renders).toBe(before + 1);
+    expect(t.state._logs.slice(1)).toEqual(shown);
+  });
+
   it('stops reading when disposed, and a read still under way changes nothing', async () => {
     const t = await mountedPage();
     let finish: (logs: ScriptLogEntry[]) => void = () => undefined;

@@ -18,12 +18,18 @@ import {
   _buildEmptyState,
   _buildFilterCard,
   _buildHeader,
-  _buildLogItem,
+  _buildLogItems,
 } from './ScriptLogViews';
 import styles from './ScriptLogPage.module.css';
 
 export const REFRESH_INTERVAL_MS = 1000;
 export const EXPORT_SHEET_LABEL = '选择导出范围';
+
+function sameEntries(a: readonly ScriptLogEntry[], b: readonly ScriptLogEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 export class _ScriptLogPageState extends PageState {
   /** The keyword field's text, as typed. */
@@ -37,6 +43,13 @@ export class _ScriptLogPageState extends PageState {
   /** Moves on at every clear, so a read started before it cannot put the cleared entries back. */
   private _readEpoch = 0;
   private _exportSheet: ModalBottomSheetRoute<void> | null = null;
+  /** The last filter's inputs and result: a render with the same inputs reuses it. */
+  private _lastFilter: {
+    logs: readonly ScriptLogEntry[];
+    levels: string;
+    keyword: string;
+    result: readonly ScriptLogEntry[];
+  } | null = null;
 
   override initState(): void {
     this._refresh();
@@ -49,10 +62,20 @@ export class _ScriptLogPageState extends PageState {
   }
 
   /** The entries of `_logs`, in order, that pass the level and keyword filter. */
-  get _filteredLogs(): ScriptLogEntry[] {
+  get _filteredLogs(): readonly ScriptLogEntry[] {
     const levels = this._selectedLevels;
     const keyword = this._searchText.trim();
-    return this._logs.filter(
+    const levelKey = [...levels].map((level) => level.value).join(',');
+    const last = this._lastFilter;
+    if (
+      last !== null &&
+      last.logs === this._logs &&
+      last.levels === levelKey &&
+      last.keyword === keyword
+    ) {
+      return last.result;
+    }
+    const result = this._logs.filter(
       (entry) =>
         (levels.size === 0 || levels.has(entry.level)) &&
         (keyword === '' ||
@@ -60,6 +83,8 @@ export class _ScriptLogPageState extends PageState {
           entry.title.includes(keyword) ||
           entry.content.includes(keyword)),
     );
+    this._lastFilter = { logs: this._logs, levels: levelKey, keyword, result };
+    return result;
   }
 
   /** "全部", or the selected levels' labels in the order they were switched on. */
@@ -72,6 +97,9 @@ export class _ScriptLogPageState extends PageState {
     const epoch = this._readEpoch;
     const logs = await ScriptLogService.instance.getLogs();
     if (!this.mounted || epoch !== this._readEpoch) return;
+    // A read that gives what is shown (the same entries, as the store hands
+    // back unchanged ones) renders nothing.
+    if (sameEntries(logs, this._logs)) return;
     this.setState(() => {
       this._logs = logs;
     });
@@ -204,7 +232,7 @@ export function ScriptLogPage() {
             _buildEmptyState()
           ) : (
             <ul class={styles.list} aria-label="日志列表">
-              {filtered.map(_buildLogItem)}
+              {_buildLogItems(filtered)}
             </ul>
           )}
         </div>

@@ -6,6 +6,12 @@ import { requestBack } from '../../../platform/system';
 import { FakeHost } from '../../../test-support/fakeHost';
 import { renderPage } from '../../../test-support/renderPage';
 import type { RenderedPage } from '../../../test-support/renderPage';
+import { LocalDateTime } from '../../../platform/clock';
+import {
+  ScriptLogEntry,
+  ScriptLogLevel,
+  ScriptLogService,
+} from '../../../services/scriptLogService';
 import { ScriptLogPage } from './ScriptLogPage';
 
 const EXPORT_DIR = '/storage/emulated/0/Download/Vormel';
@@ -22,10 +28,10 @@ const STORED = [
 ].map((entry) => JSON.stringify(entry));
 
 /** The settings page with the log page pushed over it, its first read done. */
-function openLogPage(): Promise<RenderedPage> {
+function openLogPage(stored: readonly string[] = STORED): Promise<RenderedPage> {
   return renderPage(() => <ScriptLogPage />, {
     now: new Date(2025, 2, 7, 10, 0, 0),
-    preferences: { script_logs: JSON.stringify(STORED) },
+    preferences: { script_logs: JSON.stringify(stored) },
     host: new FakeHost().on(SCRIPT_LOGS_CHANNEL, 'getExportDirectoryPath', { answer: EXPORT_DIR }),
   });
 }
@@ -60,6 +66,48 @@ describe('ScriptLogPage', () => {
     fireEvent.input(keyword, { target: { value: '没有' } });
     expect(screen.queryByRole('list', { name: '日志列表' })).toBeNull();
     expect(screen.getByText('暂无脚本日志')).toBeTruthy();
+  });
+
+  it('leaves the list untouched on a re-read that finds nothing new, and adds only new items', async () => {
+    await openLogPage();
+    const list = screen.getByRole('list', { name: '日志列表' });
+    const before = [...list.children];
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(list, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(changes).toEqual([]);
+
+    await ScriptLogService.instance.appendLogs([
+      new ScriptLogEntry(ScriptLogLevel.warning, LocalDateTime.now(), '新批次', '内容'),
+    ]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    observer.disconnect();
+    expect(itemTitles()).toEqual(['新批次', '执行失败', '脚本启动', '状态回传']);
+    expect([...list.children].slice(1)).toEqual(before);
+    expect(
+      changes.every((record) => record.target === list && record.removedNodes.length === 0),
+    ).toBe(true);
+  });
+
+  it('shows an entry without a time at the time of each read, and a string stored twice twice', async () => {
+    await openLogPage(['{"title":"无时间"}', STORED[0] ?? '', STORED[0] ?? '']);
+    expect(itemTitles()).toEqual(['无时间', '脚本启动', '脚本启动']);
+    expect(screen.getAllByRole('listitem')[0]?.textContent).toContain('10:00:00');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(screen.getAllByRole('listitem')[0]?.textContent).toContain('10:00:02');
+    expect(itemTitles()).toEqual(['无时间', '脚本启动', '脚本启动']);
   });
 
   it('exports from a tile of the labelled sheet, closes it and tells the path', async () => {

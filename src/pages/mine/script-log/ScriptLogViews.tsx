@@ -2,6 +2,7 @@
 // and keyword field, one item per entry, the empty state and the bottom bar.
 // They only lay out what the page state holds and hand taps to it.
 
+import { Component } from 'preact';
 import { ScriptLogLevel, ScriptLogService } from '../../../services/scriptLogService';
 import type { ScriptLogEntry } from '../../../services/scriptLogService';
 import type { _ScriptLogPageState } from './ScriptLogPage';
@@ -96,18 +97,35 @@ export function _buildFilterCard(state: _ScriptLogPageState, keywordFieldId: str
   );
 }
 
-export function _buildLogItem(entry: ScriptLogEntry, index: number) {
+/** The texts an item shows of its entry's time, worked out once per decoded entry. */
+interface TimeTexts {
+  readonly clock: string;
+  readonly iso: string;
+}
+const timeTexts = new WeakMap<ScriptLogEntry, TimeTexts>();
+
+function timeTextsOf(entry: ScriptLogEntry): TimeTexts {
+  let texts = timeTexts.get(entry);
+  if (texts === undefined) {
+    texts = { clock: ScriptLogService.clock(entry.time), iso: entry.time.toIso() };
+    timeTexts.set(entry, texts);
+  }
+  return texts;
+}
+
+export function _buildLogItem(entry: ScriptLogEntry) {
   const colour = coloursOf(entry.level).text;
+  const time = timeTextsOf(entry);
   return (
-    <li key={`${index}:${entry.time.toIso()}`} class={styles.item}>
+    <li class={styles.item}>
       <span class={styles.dot} style={{ background: colour }} aria-hidden="true" />
       <div class={styles.itemBody}>
         <div class={styles.itemTop}>
           <span class={styles.levelLabel} style={{ color: colour }}>
             {entry.level.label}
           </span>
-          <time class={styles.time} dateTime={entry.time.toIso()}>
-            {ScriptLogService.clock(entry.time)}
+          <time class={styles.time} dateTime={time.iso}>
+            {time.clock}
           </time>
         </div>
         <p class={styles.itemTitle}>{entry.title}</p>
@@ -115,6 +133,40 @@ export function _buildLogItem(entry: ScriptLogEntry, index: number) {
       </div>
     </li>
   );
+}
+
+/** One log item; it renders again only for another entry. */
+class LogItem extends Component<{ entry: ScriptLogEntry }> {
+  override shouldComponentUpdate(next: { entry: ScriptLogEntry }): boolean {
+    return next.entry !== this.props.entry;
+  }
+
+  override render() {
+    return _buildLogItem(this.props.entry);
+  }
+}
+
+/** A key per entry that stays with it while entries come and go around it. */
+const entryKeys = new WeakMap<ScriptLogEntry, number>();
+let nextEntryKey = 1;
+
+/**
+ * The list's items, one per entry. The store hands back the same entry for
+ * an unchanged string, so a re-read that adds entries renders only the new
+ * items; a string stored twice gives its entry twice, each with its own key.
+ */
+export function _buildLogItems(entries: readonly ScriptLogEntry[]) {
+  const seen = new Map<number, number>();
+  return entries.map((entry) => {
+    let key = entryKeys.get(entry);
+    if (key === undefined) {
+      key = nextEntryKey++;
+      entryKeys.set(entry, key);
+    }
+    const repeat = seen.get(key) ?? 0;
+    seen.set(key, repeat + 1);
+    return <LogItem key={repeat === 0 ? key : `${key}.${repeat}`} entry={entry} />;
+  });
 }
 
 export function _buildEmptyState() {
