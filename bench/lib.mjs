@@ -118,7 +118,8 @@ export function pageReport(page, keys, timeoutMs = 60_000) {
  * each as the moment after the next frame was produced (a message posted from
  * requestAnimationFrame runs once style, layout and paint of that frame are
  * done):
- * - rootPaint: the first frame after the root's first commit (its performance mark);
+ * - rootPaint: the first frame after the root's first commit (its performance
+ *   mark, looked for at each change of the document);
  * - shown: the first frame with `selector` in the document;
  * - settled: the first frame in which the app looks like its static twin:
  *   `selector` shown, one route on the stack, nothing leaving, no finite
@@ -136,13 +137,13 @@ export function observerScript({ selector, keys }) {
       channel.port1.onmessage = () => fn(performance.now());
       channel.port2.postMessage(0);
     });
-    if (keys.includes('rootPaint')) {
-      new PerformanceObserver((list, observer) => {
-        if (!list.getEntries().some((e) => e.name === ${JSON.stringify(ROOT_COMMIT_MARK)})) return;
-        observer.disconnect();
-        afterPaint((t) => { out.rootPaint = t; send(); });
-      }).observe({ type: 'mark', buffered: true });
-    }
+    // The root's first render mutates the document; the mark is set by then.
+    let rootSeen = !keys.includes('rootPaint');
+    const checkRoot = () => {
+      if (rootSeen || performance.getEntriesByName(${JSON.stringify(ROOT_COMMIT_MARK)}, 'mark').length === 0) return;
+      rootSeen = true;
+      afterPaint((t) => { out.rootPaint = t; send(); });
+    };
     const settledNow = () => {
       if (document.querySelector(selector) === null) return false;
       const nav = document.querySelector('[data-navigator]');
@@ -158,6 +159,7 @@ export function observerScript({ selector, keys }) {
     let shown = false;
     let settled = false;
     const check = () => {
+      checkRoot();
       if (!shown && document.querySelector(selector) !== null) {
         shown = true;
         afterPaint((t) => {
@@ -171,7 +173,7 @@ export function observerScript({ selector, keys }) {
         settled = true;
         afterPaint((t) => { out.settled = t; send(); });
       }
-      if (shown && (settled || !keys.includes('settled'))) {
+      if (rootSeen && shown && (settled || !keys.includes('settled'))) {
         mutations.disconnect();
         document.removeEventListener('animationend', check, true);
       }

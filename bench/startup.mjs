@@ -22,24 +22,32 @@ import {
   applyNoSplashRecord,
 } from './lib.mjs';
 import { nativeStubScript } from './nativeStub.mjs';
+import { formatBreakdown, traceLoad } from './trace.mjs';
 
 const CONSENT_KEY = 'privacy_consent_agreed';
 
+/** A fresh throttled page with the case's stores, shell and observer in place. */
+async function prepare(browser, origin, { selector, keys, consent = false, phone = false }) {
+  const opened = await throttledPage(browser);
+  const { context, page } = opened;
+  if (consent) await applyNoSplashRecord(context, origin);
+  if (phone) {
+    await page.addInitScript(nativeStubScript(consent ? { [CONSENT_KEY]: 'true' } : {}));
+  } else if (consent) {
+    await page.addInitScript(
+      (key) => localStorage.setItem(`CapacitorStorage.${key}`, 'true'),
+      CONSENT_KEY,
+    );
+  }
+  await page.addInitScript(observerScript({ selector, keys }));
+  return opened;
+}
+
 /** One cold load in a fresh context; resolves with the page's report. */
-async function load(browser, origin, path, { selector, keys, consent = false, phone = false }) {
-  const { context, page } = await throttledPage(browser);
+async function load(browser, origin, path, options) {
+  const { context, page } = await prepare(browser, origin, options);
   try {
-    if (consent) await applyNoSplashRecord(context, origin);
-    if (phone) {
-      await page.addInitScript(nativeStubScript(consent ? { [CONSENT_KEY]: 'true' } : {}));
-    } else if (consent) {
-      await page.addInitScript(
-        (key) => localStorage.setItem(`CapacitorStorage.${key}`, 'true'),
-        CONSENT_KEY,
-      );
-    }
-    await page.addInitScript(observerScript({ selector, keys }));
-    const report = pageReport(page, keys);
+    const report = pageReport(page, options.keys);
     await page.goto(origin + path, { waitUntil: 'commit' });
     return await report;
   } finally {
@@ -131,7 +139,14 @@ export async function measureStartup({ browser, origin, outDir, runs }) {
         app.push(await load(browser, origin, c.app.path, c.app));
       }
     }
-    results[c.name] = { app, twin };
+    const traced = await traceLoad({
+      browser,
+      open: () => prepare(browser, origin, c.app),
+      url: origin + c.app.path,
+      keys: c.app.keys,
+      key: c.app.keys[0],
+    });
+    results[c.name] = { app, twin, traced };
   }
 
   const phoneFetches = results['main-phone'].app.map((r) => {
@@ -161,7 +176,7 @@ export function startupRows({ results, phoneFetches }) {
     target: '<= 1.5x',
     value: startApp.median / startTwin.median,
     ok: startApp.median / startTwin.median <= 1.5,
-    detail: `app ${spread(startApp, 0, ' ms')}, static ${spread(startTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(s.app, s.twin, 'rootPaint', 'shown'), 2, 'x')}`,
+    detail: `app ${spread(startApp, 0, ' ms')}, static ${spread(startTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(s.app, s.twin, 'rootPaint', 'shown'), 2, 'x')}; one traced load, main thread ms to that frame: ${formatBreakdown(s.traced)}`,
   });
   for (const [name, label] of [
     ['main-device', 'simulated device'],
@@ -176,7 +191,7 @@ export function startupRows({ results, phoneFetches }) {
       target: '<= 2x',
       value: shown.median / twin.median,
       ok: shown.median / twin.median <= 2,
-      detail: `app ${spread(shown, 0, ' ms')}, static ${spread(twin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(r.app, r.twin, 'shown', 'shown'), 2, 'x')}`,
+      detail: `app ${spread(shown, 0, ' ms')}, static ${spread(twin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(r.app, r.twin, 'shown', 'shown'), 2, 'x')}; one traced load, main thread ms to that frame: ${formatBreakdown(r.traced)}`,
     });
     rows.push({
       figure: `main page fully in place / static page, ${label}`,

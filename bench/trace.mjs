@@ -1,0 +1,120 @@
+// Where the time to a first frame goes: one traced load (after the timed
+// ones, so tracing never slows a figure), its renderer main thread from the
+// navigation to the reported moment, as exclusive time per kind of work and,
+// for scripts, per file.
+import { pageReport } from './lib.mjs';
+
+const KINDS = {
+  ParseHTML: 'parse HTML',
+  ParseAuthorStyleSheet: 'parse CSS',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  'v8.compile': 'script',
+  'v8.compileModule': 'script',
+  'v8.evaluateModule': 'script',
+  EvaluateScript: 'script',
+  FunctionCall: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  RunMicrotasks: 'script',
+  EventDispatch: 'script',
+  MinorGC: 'GC',
+  MajorGC: 'GC',
+};
+
+const fileOf = (event) => {
+  const data = event.args?.data ?? {};
+  const url = data.url ?? data.scriptName ?? event.args?.fileName ?? '';
+  return url === ''
+    ? ''
+    : url
+        .split('/')
+        .pop()
+        .replace(/-[A-Za-z0-9_-]{8}\.js$/, '.js');
+};
+
+/** Exclusive milliseconds per kind (scripts per file) on the main thread in [start, end]. */
+function breakdown(events, start, end) {
+  const threads = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const spans = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        KINDS[e.name] !== undefined &&
+        threads.has(`${e.pid}:${e.tid}`) &&
+        e.ts >= start &&
+        e.ts <= end,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const totals = {};
+  const stack = [];
+  const add = (key, us) => {
+    totals[key] = (totals[key] ?? 0) + us / 1000;
+  };
+  const close = (upTo) => {
+    while (stack.length > 0 && stack[stack.length - 1].endTs <= upTo) {
+      const done = stack.pop();
+      add(done.key, done.self);
+    }
+  };
+  for (const e of spans) {
+    close(e.ts);
+    const parent = stack[stack.length - 1];
+    const kind = KINDS[e.name];
+    const file = kind === 'script' ? fileOf(e) || parent?.file || '' : '';
+    const key = kind === 'script' ? `script ${file || '(other)'}` : kind;
+    const dur = Math.min(e.dur ?? 0, end - e.ts);
+    if (parent !== undefined) parent.self -= dur;
+    stack.push({ key, file, endTs: e.ts + dur, self: dur });
+  }
+  close(Number.POSITIVE_INFINITY);
+  const busy = Object.values(totals).reduce((sum, ms) => sum + ms, 0);
+  totals['not busy (waiting, other threads)'] = (end - start) / 1000 - busy;
+  return totals;
+}
+
+/**
+ * One traced load with `prepare(context, page)` applied; resolves with the
+ * breakdown up to the report's `key`.
+ */
+export async function traceLoad({ browser, open, url, keys, key }) {
+  const { context, page, cdp } = await open();
+  try {
+    const events = [];
+    cdp.on('Tracing.dataCollected', (batch) => events.push(...batch.value));
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
+    const report = pageReport(page, keys);
+    await page.goto(url, { waitUntil: 'commit' });
+    const figures = await report;
+    await cdp.send('Tracing.end');
+    await complete;
+    const navigation = events.find((e) => e.name === 'navigationStart');
+    if (navigation === undefined) return null;
+    const start = navigation.ts;
+    return { at: figures[key], steps: breakdown(events, start, start + figures[key] * 1000) };
+  } finally {
+    await context.close();
+    void browser;
+  }
+}
+
+export function formatBreakdown(trace) {
+  if (trace === null) return 'no trace';
+  return Object.entries(trace.steps)
+    .filter(([, ms]) => ms >= 0.5)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+    .join(', ');
+}
