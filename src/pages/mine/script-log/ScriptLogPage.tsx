@@ -232,7 +232,7 @@ export function ScriptLogPage() {
             _buildEmptyState()
           ) : (
             <ul class={styles.list} aria-label="日志列表">
-              {_buildLogItems(filtered)}
+              {_buildLogItems(state._logs, filtered)}
             </ul>
           )}
         </div>

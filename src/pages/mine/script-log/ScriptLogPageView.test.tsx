@@ -41,6 +41,10 @@ const itemTitles = () =>
     .getAllByRole('listitem')
     .map((item) => item.querySelector('p')?.textContent);
 
+/** The very same elements, not merely equal ones. */
+const sameNodes = (a: readonly Element[], b: readonly Element[]) =>
+  a.length === b.length && a.every((node, i) => node === b[i]);
+
 const toastText = () => document.querySelector('[data-light-dialog]')?.textContent ?? null;
 
 describe('ScriptLogPage', () => {
@@ -93,10 +97,48 @@ describe('ScriptLogPage', () => {
     });
     observer.disconnect();
     expect(itemTitles()).toEqual(['新批次', '执行失败', '脚本启动', '状态回传']);
-    expect([...list.children].slice(1)).toEqual(before);
+    expect(sameNodes([...list.children].slice(1), before)).toBe(true);
     expect(
       changes.every((record) => record.target === list && record.removedNodes.length === 0),
     ).toBe(true);
+  });
+
+  it('keeps one item per matching entry, in order, across a long list, and keeps the items that stay', async () => {
+    const levels = ['error', 'warning', 'info', 'debug'];
+    const many = Array.from({ length: 150 }, (_, i) =>
+      JSON.stringify({
+        level: levels[i % 4],
+        time: `2025-03-07T08:${String(Math.floor((599 - i) / 10)).padStart(2, '0')}:0${(599 - i) % 10}.000`,
+        title: `第${i}条`,
+        content: '内容',
+      }),
+    );
+    preferences = new MemoryPreferencesBackend({ script_logs: JSON.stringify(many) });
+    Preferences.useBackend(preferences);
+    await openLogPage();
+    const all = Array.from({ length: 150 }, (_, i) => `第${i}条`);
+    expect(itemTitles()).toEqual(all);
+    const items = () => [...screen.getByRole('list', { name: '日志列表' }).children];
+    const errorsBefore = items().filter((_, i) => i % 4 === 0);
+
+    fireEvent.click(screen.getByRole('button', { name: '错误' }));
+    expect(itemTitles()).toEqual(all.filter((_, i) => i % 4 === 0));
+    expect(sameNodes(items(), errorsBefore)).toBe(true);
+    fireEvent.input(screen.getByLabelText('关键字搜索'), { target: { value: '第1' } });
+    expect(itemTitles()).toEqual(all.filter((title, i) => i % 4 === 0 && title.includes('第1')));
+    fireEvent.input(screen.getByLabelText('关键字搜索'), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: '错误' }));
+    expect(itemTitles()).toEqual(all);
+
+    const shown = items();
+    await ScriptLogService.instance.appendLogs([
+      new ScriptLogEntry(ScriptLogLevel.info, LocalDateTime.now(), '新批次', '内容'),
+    ]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(itemTitles()).toEqual(['新批次', ...all]);
+    expect(sameNodes(items().slice(1), shown)).toBe(true);
   });
 
   it('shows an entry without a time at the time of each read, and a string stored twice twice', async () => {

@@ -150,12 +150,8 @@ class LogItem extends Component<{ entry: ScriptLogEntry }> {
 const entryKeys = new WeakMap<ScriptLogEntry, number>();
 let nextEntryKey = 1;
 
-/**
- * The list's items, one per entry. The store hands back the same entry for
- * an unchanged string, so a re-read that adds entries renders only the new
- * items; a string stored twice gives its entry twice, each with its own key.
- */
-export function _buildLogItems(entries: readonly ScriptLogEntry[]) {
+/** Items of one run of entries, each keyed by its entry. */
+function itemsOf(entries: readonly ScriptLogEntry[]) {
   const seen = new Map<number, number>();
   return entries.map((entry) => {
     let key = entryKeys.get(entry);
@@ -163,10 +159,51 @@ export function _buildLogItems(entries: readonly ScriptLogEntry[]) {
       key = nextEntryKey++;
       entryKeys.set(entry, key);
     }
+    // A string stored twice gives its entry twice, each item with its own key.
     const repeat = seen.get(key) ?? 0;
     seen.set(key, repeat + 1);
     return <LogItem key={repeat === 0 ? key : `${key}.${repeat}`} entry={entry} />;
   });
+}
+
+function sameEntries(a: readonly ScriptLogEntry[], b: readonly ScriptLogEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
+}
+
+/** A run of the list's items; it renders again only when its entries change. */
+class LogItemRun extends Component<{ entries: readonly ScriptLogEntry[] }> {
+  override shouldComponentUpdate(next: { entries: readonly ScriptLogEntry[] }): boolean {
+    return !sameEntries(next.entries, this.props.entries);
+  }
+
+  override render() {
+    return itemsOf(this.props.entries);
+  }
+}
+
+/** Stored entries per run, counted from the oldest, so new entries on top move no run. */
+const RUN_LENGTH = 64;
+
+/**
+ * The list's items, one per shown entry (`shown` is a part of `all`, in its
+ * order). They sit directly in the list but are drawn in runs of the full
+ * list: a filter matches each item against the last render only within its
+ * run (one keyed pass over thousands of items costs far more), and a re-read
+ * that adds entries renders only the run they join.
+ */
+export function _buildLogItems(all: readonly ScriptLogEntry[], shown: readonly ScriptLogEntry[]) {
+  const runs: Array<{ id: number; entries: ScriptLogEntry[] }> = [];
+  let next = 0;
+  for (let i = 0; i < all.length && next < shown.length; i++) {
+    const entry = all[i];
+    if (entry === undefined || entry !== shown[next]) continue;
+    next += 1;
+    const id = Math.floor((all.length - 1 - i) / RUN_LENGTH);
+    const last = runs[runs.length - 1];
+    if (last?.id === id) last.entries.push(entry);
+    else runs.push({ id, entries: [entry] });
+  }
+  return runs.map((run) => <LogItemRun key={run.id} entries={run.entries} />);
 }
 
 export function _buildEmptyState() {
