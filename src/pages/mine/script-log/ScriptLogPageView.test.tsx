@@ -113,9 +113,7 @@ describe('ScriptLogPage', () => {
         content: '内容',
       }),
     );
-    preferences = new MemoryPreferencesBackend({ script_logs: JSON.stringify(many) });
-    Preferences.useBackend(preferences);
-    await openLogPage();
+    await openLogPage(many);
     const all = Array.from({ length: 150 }, (_, i) => `第${i}条`);
     expect(itemTitles()).toEqual(all);
     const items = () => [...screen.getByRole('list', { name: '日志列表' }).children];
