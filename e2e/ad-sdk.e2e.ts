@@ -66,6 +66,7 @@ const lifecycleOf = (page: Page) => page.evaluate(() => window.vormelDevHost?.li
 test.describe('reward video', () => {
   test('covers and pauses the app, counts down, shows the reward, then closes with 关闭广告', async ({
     page,
+    guard,
   }) => {
     await open(page);
     const run = page.getByRole('button', { name: '运行脚本' });
@@ -79,6 +80,7 @@ test.describe('reward video', () => {
     expect(await lifecycleOf(page)).toBe('paused');
     await expect(page.locator('#app').locator('xpath=..')).toHaveAttribute('inert', '');
 
+    await guard.checkAccessibility('reward video');
     await expect(video.getByText('已获得奖励：启动支持奖励 × 1')).toBeVisible({ timeout: 5000 });
     await video.getByRole('button', { name: '关闭广告' }).click();
     await expect(video).toHaveCount(0);
@@ -145,7 +147,10 @@ test.describe('reward video', () => {
 });
 
 test.describe('splash and feed ads inside their elements', () => {
-  test('the splash shows 广告, a countdown and 跳过; skipping reports it', async ({ page }) => {
+  test('the splash shows 广告, a countdown and 跳过; skipping reports it', async ({
+    page,
+    guard,
+  }) => {
     await open(page);
     await placeBox(page, 'splash-box', 500);
     await page.evaluate(() => {
@@ -163,11 +168,15 @@ test.describe('splash and feed ads inside their elements', () => {
     const skip = splash.getByRole('button', { name: '跳过' });
     await expect(skip).toHaveText('跳过 5');
     await expect(skip).toHaveText('跳过 4');
+    await guard.checkAccessibility('splash ad');
     await skip.click();
     await expect.poll(() => eventTypes(page)).toEqual(['shown', 'ecpm', 'skipped']);
   });
 
-  test('the feed card shows 广告, a title and a text; 不感兴趣 takes it away', async ({ page }) => {
+  test('the feed card shows 广告, a title and a text; 不感兴趣 takes it away', async ({
+    page,
+    guard,
+  }) => {
     await open(page);
     await placeBox(page, 'feed-box', 180);
     await page.evaluate(() => {
@@ -189,6 +198,7 @@ test.describe('splash and feed ads inside their elements', () => {
     await expect(card.getByText('广告', { exact: true })).toBeVisible();
     await expect(card.getByText('Vormel 脚本助手')).toBeVisible();
     await expect(card.getByText('每日任务一键托管，省时又省心。')).toBeVisible();
+    await guard.checkAccessibility('feed card');
     // The card fills the element it was given (the phone may be drawn scaled).
     expect(await card.boundingBox()).toEqual(await page.locator('#feed-box').boundingBox());
     await card.getByRole('button', { name: '不感兴趣' }).click();
