@@ -1,0 +1,172 @@
+// The home page in a real browser against the simulated device: first-start
+// defaults, changes that survive a reload, the overlay-permission flow through
+// the simulated settings screen, and a start from the floating window.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { host } from './support';
+
+const problems = new WeakMap<Page, string[]>();
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+async function openHome(page: Page, query = '', seed: Record<string, string> = {}): Promise<void> {
+  if (!problems.has(page)) {
+    const seen: string[] = [];
+    problems.set(page, seen);
+    page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error' && message.type() !== 'warning') return;
+      if (message.location().url.endsWith('/favicon.ico')) return;
+      seen.push(`console ${message.type()}: ${message.text()}`);
+    });
+    await page.addInitScript((values) => {
+      if (sessionStorage.getItem('seeded') !== null) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, seed);
+  }
+  await page.goto(`/?route=/${query}`);
+  await expect(page.getByRole('tab', { name: '主功能' })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: '自动设置' })).toBeVisible();
+}
+
+const check = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+test.use({ viewport: { width: 1280, height: 900 } });
+
+test.afterEach(({ page }) => {
+  expect(problems.get(page) ?? []).toEqual([]);
+});
+
+test('a first start shows the defaults and stores nothing', async ({ page }) => {
+  await openHome(page);
+  await expect(check(page, '每天0点重置任务循环,重新开始循环')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(check(page, '自动倍率')).toHaveAttribute('aria-checked', 'false');
+  for (const [n, text] of [
+    [1, '15'],
+    [4, '240'],
+    [5, ''],
+    [7, ''],
+  ] as const) {
+    await expect(field(page, `任务 ${n}. 时长`)).toHaveValue(text);
+  }
+  await expect(field(page, '任务 5. 时长')).toHaveAttribute('placeholder', '任务时长/分钟');
+  await expect(page.getByRole('button', { name: '温泉挂机' })).toHaveCount(3);
+  // 125 design units of a 375-unit-wide screen, whatever the phone's scale in the window.
+  const run = await page.getByRole('button', { name: '运行脚本' }).boundingBox();
+  const screenBox = await page.getByRole('tablist', { name: '页面' }).boundingBox();
+  expect(((run?.width ?? 0) / (screenBox?.width ?? 1)) * 375).toBeCloseTo(125, 0);
+  expect(await stored(page, 'vorm_config_checks')).toBeNull();
+});
+
+test('ticks, choices and typed numbers survive a reload', async ({ page }) => {
+  await openHome(page);
+  await check(page, '自动倍率').click();
+  await check(page, '任务 2.').click();
+  await page.getByRole('button', { name: '乾坤圣盒' }).click();
+  const list = page.getByRole('listbox');
+  await list.getByRole('option', { name: '龙凤量劫' }).click();
+  await expect(list).toBeHidden();
+  const fire = field(page, '开枪');
+  await fire.fill('');
+  await fire.pressSequentially('4a5');
+  await expect(fire).toHaveValue('45');
+  await page.getByRole('button', { name: '魔君(五轮)' }).click();
+  await expect.poll(() => stored(page, 'vorm_input_fireMs')).toBe('45');
+  expect(await stored(page, 'vorm_config_checks')).toBe('["dailyReset","task-2.","自动倍率"]');
+
+  await page.reload();
+  await expect(check(page, '自动倍率')).toHaveAttribute('aria-checked', 'true');
+  await expect(check(page, '任务 2.')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('button', { name: '龙凤量劫' })).toBeVisible();
+  await expect(field(page, '开枪')).toHaveValue('45');
+  await expect(page.getByRole('button', { name: '魔君(五轮)' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
+test('a select opens its options directly below the chip, at least as wide', async ({ page }) => {
+  await openHome(page);
+  const chip = page.getByRole('button', { name: '4阶' });
+  const chipBox = await chip.boundingBox();
+  await chip.click();
+  const list = page.getByRole('listbox');
+  const listBox = await list.boundingBox();
+  expect(listBox?.y).toBeCloseTo((chipBox?.y ?? 0) + (chipBox?.height ?? 0), 0);
+  expect(listBox?.width ?? 0).toBeGreaterThanOrEqual((chipBox?.width ?? 0) - 0.01);
+  await expect(list.getByRole('option', { name: '4阶' })).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Escape');
+  await expect(list).toBeHidden();
+  expect(await stored(page, 'vorm_select_essenceLevel')).toBeNull();
+});
+
+test('the floating window asks for the permission, and goes on after the settings screen', async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.getByRole('button', { name: '启动浮窗' }).click();
+  const dialog = page.getByRole('alertdialog', { name: '需要悬浮窗权限' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.getByRole('button', { name: '启动浮窗' }).click();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  const allow = page.getByRole('switch', { name: 'Allow display over other apps' });
+  // Back without granting: the question comes again.
+  await page.getByRole('button', { name: 'Navigate up' }).click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await allow.click();
+  await page.getByRole('button', { name: 'Navigate up' }).click();
+
+  await expect(page.getByText('浮窗已启动，可拖动')).toBeVisible();
+  await expect(page.getByRole('button', { name: '关闭浮窗' })).toBeVisible();
+  expect(await host(page, (h) => h.state().isShowing)).toBe(true);
+
+  await page.getByRole('button', { name: '关闭浮窗' }).click();
+  await expect(page.getByText('浮窗已关闭')).toBeVisible();
+  await expect(page.getByRole('button', { name: '启动浮窗' })).toBeVisible();
+});
+
+test('a start in the floating window is picked up by the poll and logged once', async ({
+  page,
+}) => {
+  await openHome(page, '&overlay=granted&window=shown', {
+    vorm_setting_switch_日志收集: 'true',
+    vorm_config_checks: '["自动倍率","沐浴"]',
+  });
+  await expect(page.getByRole('button', { name: '关闭浮窗' })).toBeVisible();
+  await page
+    .getByRole('group', { name: 'Floating window' })
+    .getByRole('button', { name: 'Run script' })
+    .click();
+  await expect(page.getByRole('button', { name: '暂停脚本' })).toBeVisible({ timeout: 1500 });
+  // A few more ticks with the script running write nothing more.
+  await page.waitForTimeout(1600);
+  const logs = JSON.parse((await stored(page, 'script_logs')) ?? '[]') as string[];
+  expect(logs).toHaveLength(6);
+  expect(logs.map((entry) => JSON.parse(entry).content)).toEqual(
+    expect.arrayContaining(['开始执行 自动倍率', '悬浮窗按钮触发了脚本运行']),
+  );
+});
+
+test('the run button starts and pauses the script in the host', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: '运行脚本' }).click();
+  await expect(page.getByText('脚本已运行')).toBeVisible();
+  await expect(page.getByRole('button', { name: '暂停脚本' })).toBeVisible();
+  expect(await host(page, (h) => h.state().isScriptRunning)).toBe(true);
+  // The log switch was never set: nothing is written.
+  expect(await stored(page, 'script_logs')).toBeNull();
+  await page.getByRole('button', { name: '暂停脚本' }).click();
+  await expect(page.getByText('脚本已暂停')).toBeVisible();
+  await expect(page.getByRole('button', { name: '运行脚本' })).toBeVisible();
+});
