@@ -183,9 +183,16 @@ export function HomePage(props: HomePageProps) {
   const functions = state._topTab === 'functions';
   return (
     <div class={styles.page}>
-      {_buildHeader(state)}
-      {_buildTopTabs(state)}
-      {functions && _buildFunctionTabs(state)}
+      <RevisionGate
+        revision={state._configRevision}
+        render={() => (
+          <>
+            {_buildHeader(state)}
+            {_buildTopTabs(state)}
+            {functions && _buildFunctionTabs(state)}
+          </>
+        )}
+      />
       <main class={styles.content}>
         <div
           id="home-content"

@@ -141,6 +141,11 @@ export abstract class PageState<P = Record<string, never>> {
     return once;
   }
 
+  /** @internal post-frame callbacks wait for the next commit. */
+  get _hasPostFrameCallbacks(): boolean {
+    return this.postFrameCallbacks.length > 0;
+  }
+
   /** @internal timers and registrations still held (the harness checks these). */
   get _ownedResourceCount(): number {
     return this.timers.size + this.disposables.size;

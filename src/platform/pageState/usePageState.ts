@@ -42,11 +42,17 @@ export function usePageState<S extends PageState<P>, P = Record<string, never>>(
     return () => current._dispose();
   }, [current]);
 
-  // After every commit. Preact runs these after paint, or early, just before
-  // the next render; in that case the frame they follow is not drawn yet.
+  // After every commit while callbacks wait. Preact runs these after paint,
+  // or early, just before the next render; in that case the frame they follow
+  // is not drawn yet. With none waiting the effect is not scheduled at all:
+  // scheduling one asks the browser for an animation frame, so a page that
+  // re-renders on a timer would pay for a second frame each time.
+  const renders = useRef(0);
+  renders.current += 1;
+  const waitingSince = current._hasPostFrameCallbacks ? renders.current : 0;
   useEffect(() => {
     if (!renderPending.current) current._runPostFrameCallbacks();
-  });
+  }, [current, waitingSince]);
 
   return current;
 }

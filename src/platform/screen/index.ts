@@ -3,7 +3,8 @@
 // shorter than 700 counts as 700), font sizes like horizontal sizes, radii by
 // the smaller factor. The factors live as CSS custom properties (`--w`, `--h`,
 // `--sp`, `--r`, px per design unit) on the app's root element, so styles
-// write `calc(56 * var(--h))`, and they follow every resize.
+// write `calc(56 * var(--h))`, and they follow every resize except one the
+// on-screen keyboard alone causes.
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -41,7 +42,36 @@ export function onDidChangeScale(listener: (scale: ScreenScale) => void): () => 
   return () => listeners.delete(listener);
 }
 
-function apply(element: HTMLElement, width: number, height: number): void {
+/** A field that brings up the on-screen keyboard has the focus. */
+function isTyping(element: HTMLElement): boolean {
+  const active = element.ownerDocument.activeElement;
+  if (active === null || !element.contains(active)) return false;
+  if (active instanceof HTMLTextAreaElement) return true;
+  if (active instanceof HTMLInputElement)
+    return !['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit', 'reset'].includes(
+      active.type,
+    );
+  return active instanceof HTMLElement && active.isContentEditable;
+}
+
+/**
+ * The height to scale to: a screen that only got shorter, at the same width,
+ * while a text field has the focus, lost that height to the on-screen
+ * keyboard. The keyboard covers the lower part of the pages; it neither
+ * rescales nor shrinks them, so the earlier height stays.
+ */
+export function heightFor(
+  width: number,
+  height: number,
+  previous: { width: number; height: number },
+  typing: boolean,
+): number {
+  if (typing && width === previous.width && height < previous.height) return previous.height;
+  return height;
+}
+
+function apply(element: HTMLElement, width: number, measured: number): void {
+  const height = heightFor(width, measured, scale, isTyping(element));
   const next = computeScale(width, height);
   if (
     next.width === scale.width &&
@@ -54,6 +84,8 @@ function apply(element: HTMLElement, width: number, height: number): void {
   element.style.setProperty('--h', `${next.h}px`);
   element.style.setProperty('--sp', `${next.sp}px`);
   element.style.setProperty('--r', `${next.r}px`);
+  // The screen's height without the keyboard: pages that must not shrink under it take this height.
+  element.style.setProperty('--screen-height', `${height}px`);
   for (const listener of [...listeners]) listener(next);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeScale } from './index';
+import { computeScale, heightFor } from './index';
 
 describe('computeScale', () => {
   it.each([
@@ -14,5 +14,17 @@ describe('computeScale', () => {
     expect(16 * s.w).toBeCloseTo(w16, 10);
     expect(14 * s.sp).toBeCloseTo(sp14, 10);
     expect(10 * s.r).toBeCloseTo(r10, 10);
+  });
+});
+
+describe('heightFor', () => {
+  const previous = { width: 375, height: 812 };
+  it.each([
+    ['the keyboard opens under a focused field', 375, 480, true, 812],
+    ['the window gets shorter with no field focused', 375, 480, false, 480],
+    ['the width changes too (a rotation)', 812, 375, true, 375],
+    ['the window gets taller while typing', 375, 900, true, 900],
+  ])('%s', (_name, width, height, typing, expected) => {
+    expect(heightFor(width, height, previous, typing)).toBe(expected);
   });
 });
