@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../../platform/debugLog';
 import { lifecycle } from '../../platform/lifecycle';
 import { DialogRoute } from '../../platform/navigation';
@@ -62,6 +62,13 @@ function toasts() {
 }
 
 const runLogs = () => ScriptLogService.instance.getLogs();
+
+const noRewardAds = {
+  loadRemoteAdConfig: () => Promise.resolve(null),
+  canShowRewardAd: () => false,
+};
+
+beforeEach(() => setSupportAdService(noRewardAds));
 
 afterEach(() => {
   setSupportAdService(null);

@@ -374,7 +374,7 @@ export class _HomePageState extends PageState<HomePageProps> {
         barrierDismissible: true,
         barrierColor: 'transparent',
         fullScreen: true,
-        label: '支持我们',
+        labelledBy: 'welcome-support-title',
       });
       return (await this.navigator.push(dialog)) === true;
     } finally {

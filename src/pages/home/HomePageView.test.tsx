@@ -11,6 +11,7 @@ import { _BottomActions, HomePage } from './HomePage';
 import { _InlineNumberInput, keepDigits } from './FormControls';
 import { SYNC_INTERVAL_MS } from './HomePageState';
 import { _MainFunctionsPanel } from './MainFunctionsPanel';
+import { setSupportAdService } from './supportAds';
 
 const FW = 'vormex/floating_window';
 
@@ -30,6 +31,10 @@ beforeEach(() => {
     isScriptRunning: device.running,
   }));
   restoreHost = host.install();
+  setSupportAdService({
+    loadRemoteAdConfig: () => Promise.resolve(null),
+    canShowRewardAd: () => false,
+  });
   renders.clear();
   previousDiffed = options.diffed;
   options.diffed = (vnode) => {
@@ -43,6 +48,7 @@ afterEach(() => {
   LightDialog._removeCurrentEntry();
   cleanup();
   restoreHost();
+  setSupportAdService(null);
   setPreferencesBackend(null);
   vi.useRealTimers();
 });

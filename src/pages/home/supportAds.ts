@@ -2,6 +2,8 @@
 // record (or take the one held) and say whether reward ads may be shown.
 // The seam lets tests script the answer.
 
+import { UnionAdService } from '../../services/unionAdService';
+
 export interface SupportAdService {
   /** Completes without failing once the record is loaded or known to be unavailable. */
   loadRemoteAdConfig(): Promise<unknown>;
@@ -9,10 +11,9 @@ export interface SupportAdService {
   canShowRewardAd(): boolean;
 }
 
-/** Until an ad service is connected no record allows reward ads: the gate lets every start through. */
-const withoutAds: SupportAdService = {
-  loadRemoteAdConfig: () => Promise.resolve(null),
-  canShowRewardAd: () => false,
+const adService: SupportAdService = {
+  loadRemoteAdConfig: () => UnionAdService.instance.loadRemoteAdConfig(),
+  canShowRewardAd: () => UnionAdService.instance.canShowRewardAd,
 };
 
 let override: SupportAdService | null = null;
@@ -22,5 +23,5 @@ export function setSupportAdService(implementation: SupportAdService | null): vo
 }
 
 export function supportAdService(): SupportAdService {
-  return override ?? withoutAds;
+  return override ?? adService;
 }
