@@ -46,7 +46,8 @@ test.describe('the content security policy', () => {
       if (window === window.top)
         localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
     });
-    await page.goto('/');
+    // The record without ads: the run button then starts without the support dialog.
+    await page.goto('/?record=noads');
     await expectMainPage(page);
     const policy = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
