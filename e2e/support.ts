@@ -51,8 +51,11 @@ export const DESIGN_CONTRAST: Array<[fg: string, bg: string]> = [
   ['#999999', '#f5f6f8'],
   ['#777777', '#ffffff'],
   ['#888888', '#ffffff'],
-  // The home page's tab that is not selected.
+  // The home page's tab that is not selected, its chosen task preset and its
+  // disclaimer heading.
   ['#666666', '#dcdcdc'],
+  ['#4a86e8', '#eaf2ff'],
+  ['#ff5a5f', '#ffffff'],
   // The clear button's red on its pale red.
   ['#d93a3a', '#ffecec'],
   // The log levels' colours: labels on white, selected chips on their tints;

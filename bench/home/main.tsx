@@ -6,7 +6,7 @@ import { options, render } from 'preact';
 import type { VNode } from 'preact';
 import { setChannelTransport } from '../../src/platform/channels';
 import { Navigator } from '../../src/platform/navigation';
-import { MemoryPreferencesBackend, Preferences } from '../../src/platform/preferences';
+import { MemoryPreferencesBackend, setPreferencesBackend } from '../../src/platform/preferences';
 import { attachScreen } from '../../src/platform/screen';
 import { _BottomActions, HomePage } from '../../src/pages/home/HomePage';
 import { _MainFunctionsPanel } from '../../src/pages/home/MainFunctionsPanel';
@@ -44,8 +44,7 @@ setChannelTransport({
     throw new Error(`${channel} ${method} is not part of this bench`);
   },
 });
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a store method, not a hook
-Preferences.useBackend(new MemoryPreferencesBackend());
+setPreferencesBackend(new MemoryPreferencesBackend());
 
 const screen = document.getElementById('screen');
 if (screen === null) throw new Error('no screen');
