@@ -64,6 +64,42 @@ test.describe('switches', () => {
   });
 });
 
+test.describe('stored values that go wrong', () => {
+  test('a refused write puts the switch back and says "保存失败，请重试"', async ({ page }) => {
+    await page.addInitScript((key) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (name: string, value: string) {
+        if (name === key) throw new DOMException('quota', 'QuotaExceededError');
+        setItem.call(this, name, value);
+      };
+    }, SWITCH_KEY);
+    await openSettings(page);
+    const toggle = page.getByRole('switch', { name: '日志收集' });
+    await toggle.click();
+    await expect(page.getByText('保存失败，请重试')).toBeVisible();
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect(await stored(page, SWITCH_KEY)).toBeNull();
+  });
+
+  test('a long stored countdown is cut inside a field of its usual size', async ({ page }) => {
+    await openSettings(page);
+    const usual = await page.getByRole('button', { name: /^自动运行倒计时设置/ }).boundingBox();
+    await page.evaluate((key) => localStorage.setItem(key, '九'.repeat(80)), COUNTDOWN_KEY);
+    await page.reload();
+    await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
+    const field = page.getByRole('button', { name: /^自动运行倒计时设置/ });
+    expect((await field.boundingBox())?.width).toBe(usual?.width);
+    const label = page.getByText('自动运行倒计时设置', { exact: true });
+    const fits = await label.evaluate((node) => node.scrollWidth <= node.clientWidth);
+    expect(fits).toBe(true);
+    const row = await page.evaluate(() => {
+      const list = document.querySelector('main');
+      return list === null ? null : list.scrollWidth - list.clientWidth;
+    });
+    expect(row).toBe(0);
+  });
+});
+
 test.describe('countdown menu', () => {
   test('opens directly below the field, at least as wide, with the current value marked; a choice is stored', async ({
     page,

@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute, rootNavigator } from '../platform/navigation';
 import { LIGHT_DIALOG_DURATION_MS, LightDialog } from './LightDialog';
@@ -58,16 +58,26 @@ describe('LightDialog', () => {
     expect(shownTexts()).toEqual([]);
   });
 
-  it('stays when the page that asked is closed, and lets taps reach the page below', async () => {
-    const onTap = mountApp();
+  it('stays when the page that asked is closed', async () => {
+    mountApp();
     const nav = rootNavigator();
     act(() => void nav?.push(new PageRoute({ builder: () => <p>设置</p> })));
     await act(() => LightDialog.showBookshelfAdded('已清空'));
     act(() => void nav?.pop());
     expect(shownTexts()).toEqual(['已清空']);
-    expect(getComputedStyle(screen.getByText('已清空')).pointerEvents).toBe('none');
-    fireEvent.click(screen.getByRole('button', { name: '下面的按钮' }));
-    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  // jsdom does no hit-testing: that a tap reaches the page below is the
+  // browser test's; here, that no part of the dialog takes pointer events.
+  it('takes no pointer events anywhere from its layer down to its text', async () => {
+    mountApp();
+    await act(() => LightDialog.showBookshelfAdded('已清空'));
+    const layer = document.querySelector('[data-light-dialog]');
+    expect(layer).not.toBeNull();
+    const parts = [layer, ...(layer?.querySelectorAll('*') ?? [])];
+    expect(parts.map((part) => part !== null && getComputedStyle(part).pointerEvents)).toEqual(
+      parts.map(() => 'none'),
+    );
   });
 
   it('shows nothing and fails nothing before the root is built', async () => {

@@ -3,7 +3,11 @@ import { debugLines } from '../../platform/debugLog';
 import { PageRoute, PopupMenuRoute } from '../../platform/navigation';
 import type { Route } from '../../platform/navigation';
 import { PageStateTester } from '../../test-support/pageStateTester';
-import { MemoryPreferencesBackend, setPreferencesBackend } from '../../platform/preferences';
+import {
+  MemoryPreferencesBackend,
+  Preferences,
+  setPreferencesBackend,
+} from '../../platform/preferences';
 import type { PreferencesBackend } from '../../platform/preferences';
 import { LightDialog } from '../../utils/LightDialog';
 import { AboutUsPage } from './about/AboutUsPage';
@@ -147,6 +151,50 @@ describe('_MinePageState changes', () => {
       expect(t.preferences.writes).toEqual([write]);
     },
   );
+
+  it.each([
+    [
+      'a switch',
+      (s: _MinePageState) => s._setSwitchValue('日志收集', false),
+      (s: _MinePageState) => s._switchValue('日志收集'),
+      true,
+    ],
+    [
+      'the countdown',
+      (s: _MinePageState) => s._setCountdownValue('30秒'),
+      (s: _MinePageState) => s._countdown,
+      '15秒',
+    ],
+  ])(
+    'puts %s back to what is stored when the store refuses the write, and says so',
+    async (_what, change, read, stored) => {
+      const show = vi.spyOn(LightDialog, 'showBookshelfAdded').mockResolvedValue();
+      const t = await loaded({
+        vorm_setting_switch_日志收集: 'true',
+        vorm_setting_countdown: '15秒',
+      });
+      t.preferences.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+      await change(t.state);
+      expect(read(t.state)).toBe(stored);
+      // The run log reads the store's view: it holds the stored value too.
+      const prefs = await Preferences.getInstance();
+      expect(prefs.getBool('vorm_setting_switch_日志收集')).toBe(true);
+      expect(prefs.getString('vorm_setting_countdown')).toBe('15秒');
+      expect(show.mock.calls).toEqual([['保存失败，请重试']]);
+      show.mockRestore();
+    },
+  );
+
+  it.each([
+    [200, false],
+    [201, true],
+  ])('%i taps in one task leave the switch where as many flips put it', async (taps, on) => {
+    const t = await loaded();
+    for (let tap = 0; tap < taps; tap += 1) t.state._toggleSwitch('错误弹窗');
+    expect(t.state._switchValue('错误弹窗')).toBe(on);
+    await t.settle();
+    expect(t.preferences.data.get('vorm_setting_switch_错误弹窗')).toBe(String(on));
+  });
 
   it('keeps a change written while the page closes', async () => {
     const t = await loaded();

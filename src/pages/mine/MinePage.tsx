@@ -46,6 +46,9 @@ export {
   SETTING_SWITCH_LABELS,
 } from './settingsModel';
 
+/** Shown when the store refuses a change. */
+export const SAVE_FAILED_MESSAGE = '保存失败，请重试';
+
 export class _MinePageState extends PageState<MinePageProps> {
   /** A label without an entry counts as off. */
   _switchValues = new Map<string, boolean>();
@@ -95,14 +98,30 @@ export class _MinePageState extends PageState<MinePageProps> {
     this.setState(() => {
       this._switchValues.set(label, value);
     });
-    await this._write(`switch ${label}`, (prefs) => prefs.setBool(this._switchKey(label), value));
+    const key = this._switchKey(label);
+    await this._write(
+      `switch ${label}`,
+      (prefs) => prefs.setBool(key, value),
+      (prefs) => this._switchValues.set(label, prefs.getBool(key) ?? false),
+    );
+  }
+
+  /** A tap on a switch: flips the value the page holds now, not the one last drawn. */
+  _toggleSwitch(label: string): void {
+    void this._setSwitchValue(label, !this._switchValue(label));
   }
 
   async _setCountdownValue(text: string): Promise<void> {
     this.setState(() => {
       this._countdown = text;
     });
-    await this._write('countdown', (prefs) => prefs.setString(COUNTDOWN_KEY, text));
+    await this._write(
+      'countdown',
+      (prefs) => prefs.setString(COUNTDOWN_KEY, text),
+      (prefs) => {
+        this._countdown = prefs.getString(COUNTDOWN_KEY) ?? DEFAULT_COUNTDOWN;
+      },
+    );
   }
 
   /** Opens the countdown choices below `anchor`; a choice is stored, a dismissal changes nothing. */
@@ -148,11 +167,22 @@ export class _MinePageState extends PageState<MinePageProps> {
     void this.navigator.push(new PageRoute({ builder, title }));
   }
 
-  private async _write(what: string, write: (prefs: Preferences) => Promise<void>): Promise<void> {
+  /**
+   * Persists a change. A refused write must not look saved: the store has
+   * put its view back, the control follows it, and the user is told.
+   */
+  private async _write(
+    what: string,
+    write: (prefs: Preferences) => Promise<void>,
+    restore: (prefs: Preferences) => void,
+  ): Promise<void> {
     try {
       await write(await Preferences.getInstance());
     } catch (error) {
       debugPrint(`[Settings] write of ${what} failed: ${String(error)}`);
+      const prefs = await Preferences.getInstance().catch(() => null);
+      if (prefs !== null && this.mounted) this.setState(() => restore(prefs));
+      void LightDialog.showBookshelfAdded(SAVE_FAILED_MESSAGE);
     }
   }
 }

@@ -50,6 +50,24 @@ describe('MinePage', () => {
     expect(preferences.data.get('vorm_setting_switch_音量减启/停脚本')).toBe('true');
   });
 
+  it.each([
+    [200, 'false'],
+    [201, 'true'],
+  ])(
+    'after %i taps in one task, before any redraw, the switch shows and stores %s',
+    async (taps, expected) => {
+      await openSettings();
+      const toggle = screen.getByRole('switch', { name: '错误弹窗' });
+      // Native clicks outside act(): no render runs between them.
+      for (let tap = 0; tap < taps; tap += 1) toggle.click();
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(toggle.getAttribute('aria-checked')).toBe(expected);
+      expect(preferences.data.get('vorm_setting_switch_错误弹窗')).toBe(expected);
+    },
+  );
+
   it('names the countdown field with its value and stores a choice from its menu', async () => {
     await openSettings();
     const field = countdownField();

@@ -40,11 +40,12 @@ export function _SettingTile({ label, labelId, trailing, onTap }: SettingTilePro
 
 interface SettingSwitchProps {
   value: boolean;
-  onChange: (value: boolean) => void;
+  /** The change action; the state flips the value it holds at that moment. */
+  onToggle: () => void;
   labelledBy: string;
 }
 
-export function _SettingSwitch({ value, onChange, labelledBy }: SettingSwitchProps) {
+export function _SettingSwitch({ value, onToggle, labelledBy }: SettingSwitchProps) {
   return (
     <button
       type="button"
@@ -53,7 +54,7 @@ export function _SettingSwitch({ value, onChange, labelledBy }: SettingSwitchPro
       aria-labelledby={labelledBy}
       class={styles.switch}
       data-on={value ? '' : undefined}
-      onClick={() => onChange(!value)}
+      onClick={onToggle}
     >
       <span class={styles.track} aria-hidden="true">
         <span class={styles.knob} />
@@ -88,7 +89,7 @@ export function _buildSwitchTile(state: _MinePageState, label: string, labelId: 
         <_SettingSwitch
           value={state._switchValue(label)}
           labelledBy={labelId}
-          onChange={(value) => void state._setSwitchValue(label, value)}
+          onToggle={() => state._toggleSwitch(label)}
         />
       }
     />
