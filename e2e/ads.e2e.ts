@@ -101,6 +101,16 @@ test.describe('reward videos from the welcome support page', () => {
     await expect(page.getByRole('dialog', { name: '激励视频广告' })).toHaveCount(0);
   });
 
+  test('without the ad plugin (?host=none) a video fails', async ({ page }) => {
+    await open(page, '?route=/welcome-support&host=none');
+    await revealCard(page);
+    await page.getByRole('button', { name: '0/3 观看' }).click();
+    await expect(page.getByText('激励视频加载失败，请稍后重试')).toBeVisible();
+    expect(await host(page, (h) => h.debugLog())).toContain(
+      '[AdService] init results=[{csj: false}] appId=5600001',
+    );
+  });
+
   test('a video closed early: cancelled, with its snack bar', async ({ page }) => {
     await open(page, '?route=/welcome-support&ads=reward:closeEarly');
     await revealCard(page);
