@@ -1,26 +1,13 @@
 // The app's ads in a real browser against the simulated CSJ SDK: reward
 // videos asked for by the welcome support page, its route finishing on the
 // main page, and the feed card in the usage instructions.
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectMainPage, host, storeConsent } from './support';
-
-const problems = new WeakMap<Page, string[]>();
+import { expect, expectMainPage, host, storeConsent, test } from './support';
 
 async function open(page: Page, query: string): Promise<void> {
-  const seen: string[] = [];
-  problems.set(page, seen);
-  page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') seen.push(`console error: ${message.text()}`);
-  });
   await storeConsent(page);
   await page.goto(`/${query}`);
 }
-
-test.afterEach(({ page }) => {
-  expect(problems.get(page) ?? []).toEqual([]);
-});
 
 /** The dev server's record for this browser, before the app asks. */
 async function serveRecord(page: Page, data: Record<string, unknown>): Promise<void> {
@@ -44,12 +31,16 @@ async function flowLines(page: Page): Promise<string[]> {
 }
 
 test.describe('reward videos from the welcome support page', () => {
-  test('a video shown, rewarded and closed counts one', async ({ page }) => {
+  test('a video shown, rewarded and closed counts one', async ({ page, guard }) => {
     await open(page, '?route=/welcome-support');
+    await expect(page.getByText('请输入您的手机号')).toBeVisible();
+    await guard.checkAccessibility('the imitation login screen');
     await revealCard(page);
+    await guard.checkAccessibility('the support card');
     await page.getByRole('button', { name: '0/3 观看' }).click();
     const video = page.getByRole('dialog', { name: '激励视频广告' });
     await expect(video).toBeVisible();
+    await guard.checkAccessibility('the reward video over the card');
     await expect(video.getByText('广告', { exact: true })).toBeVisible();
     // The count moves once the reward is confirmed, while the video is still on screen.
     await expect(page.getByRole('button', { name: '1/3 观看' })).toBeAttached({ timeout: 8_000 });
@@ -144,13 +135,14 @@ test.describe('the welcome support route', () => {
   });
 });
 
-test('the feed card in the usage instructions, disliked and gone', async ({ page }) => {
+test('the feed card in the usage instructions, disliked and gone', async ({ page, guard }) => {
   await open(page, '?route=/');
   await expectMainPage(page);
   await page.getByRole('tab', { name: '使用说明' }).click();
   const card = page.getByRole('region', { name: '信息流广告' });
   await expect(card).toBeVisible();
   await expect(card.getByText('广告', { exact: true })).toBeVisible();
+  await guard.checkAccessibility('the usage instructions with the feed card');
   await card.getByRole('button', { name: '不感兴趣' }).click();
   await expect(card).toHaveCount(0);
   await expect(page.locator('[data-feed-ad]')).toHaveCount(0);

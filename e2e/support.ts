@@ -69,6 +69,11 @@ export const DESIGN_CONTRAST: Array<[fg: string, bg: string]> = [
   ['#4a86e8', '#e3edff'],
   ['#8a8f98', '#edeef1'],
   ['#999999', '#ffffff'],
+  // The welcome support page's imitation login screen: its hints and its button.
+  ['#707789', '#2e3443'],
+  ['#ffffff', '#fd4c68'],
+  // The usage instructions' red disclaimer title.
+  ['#ff5a5f', '#ffffff'],
 ];
 
 /** Rules that fail inside the app's screen whatever axe rates them. */

@@ -67,6 +67,19 @@ describe('loading the record', () => {
     expect((await bed.service.loadRemoteAdConfig())?.adId).toBe('5001');
     expect(bed.fetches).toBe(2);
   });
+
+  it('a build number that is not text fails the load: ads stay off', async () => {
+    bed = new AdTestbed(ADS_ON, 42);
+    expect(await bed.service.loadRemoteAdConfig()).toBeNull();
+    const line = debugLines().find((l) => l.startsWith('AdService init error: '));
+    expect(line).toMatch(/getAppBuildNumber/);
+    expect([
+      bed.service.canShowRewardAd,
+      bed.service.canShowSplashAd,
+      bed.service.canShowFeedAd,
+    ]).toEqual([false, false, false]);
+    expect(await bed.service.ensureInitialized()).toBe(false);
+  });
 });
 
 describe('gating', () => {
