@@ -174,6 +174,39 @@ describe('the call log', () => {
     device.clearCalls();
     expect(device.calls()).toEqual([]);
   });
+
+  it('tells what is new since a position, across clears, without a change event', async () => {
+    const changes = vi.fn();
+    const logged = vi.fn();
+    device.onDidChange(changes);
+    device.onDidLogCall(logged);
+    const methods = (calls: { method: string }[]) => calls.map((call) => call.method);
+    const start = device.callLogPosition();
+    await floating.invokeMethod('hasOverlayPermission');
+    await floating.invokeMethod('getFloatingWindowState');
+    const first = device.callsAfter(start, 300);
+    expect([methods(first.calls), first.cleared]).toEqual([
+      ['hasOverlayPermission', 'getFloatingWindowState'],
+      false,
+    ]);
+    expect(device.callsAfter(first.position, 300).calls).toEqual([]);
+
+    await appControl.invokeMethod('getAppBuildNumber');
+    await appControl.invokeMethod('prepareUmengAnalyticsInitialization');
+    expect(methods(device.callsAfter(first.position, 1).calls)).toEqual([
+      'prepareUmengAnalyticsInitialization',
+    ]);
+
+    device.clearCalls();
+    await floating.invokeMethod('hasOverlayPermission');
+    const afterClear = device.callsAfter(first.position, 300);
+    expect([methods(afterClear.calls), afterClear.cleared]).toEqual([
+      ['hasOverlayPermission'],
+      true,
+    ]);
+    expect(logged).toHaveBeenCalledTimes(6);
+    expect(changes).not.toHaveBeenCalled();
+  });
 });
 
 describe('setMethod', () => {
@@ -363,7 +396,7 @@ describe('relaunch snapshot', () => {
 
 describe('URL parameters', () => {
   it.each([
-    ['', { noTransport: false, initialRoute: null, hideKeys: false, state: {} }],
+    ['', { noTransport: false, initialRoute: null, hideKeys: false, noPanel: false, state: {} }],
     ['?host=none', { noTransport: true }],
     ['?overlay=granted', { state: { overlayPermission: true } }],
     ['?build=18446744073709551615', { state: { buildNumber: '18446744073709551615' } }],
@@ -376,6 +409,7 @@ describe('URL parameters', () => {
     ],
     ['?export=', { state: { exportDirectory: '' } }],
     ['?keys=hidden', { hideKeys: true }],
+    ['?panel=none', { noPanel: true }],
   ])('%s', (search, expected) => {
     expect(parseDevHostParams(search)).toMatchObject(expected);
   });

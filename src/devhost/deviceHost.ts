@@ -42,6 +42,11 @@ export interface DeviceEnvironment {
   files: MemoryFileSystem;
 }
 
+export interface CallLogPosition {
+  logged: number;
+  clears: number;
+}
+
 /** What survives the app closing itself and being launched again. */
 export interface DeviceSnapshot {
   state: DevHostState;
@@ -116,6 +121,10 @@ export class DeviceHost implements ChannelTransport {
   /** The app closed itself; the next launch starts it afresh. */
   private closed = false;
   private readonly callLog: ChannelCall[] = [];
+  /** Calls logged in this launch, cleared or not. */
+  private callsLogged = 0;
+  private callLogClears = 0;
+  private readonly callListeners = new Set<() => void>();
   private readonly overrides = new Map<string, MethodBehaviour>();
   private readonly downloadLog: DownloadRecord[] = [];
   private clipboardText: string | null = null;
@@ -180,8 +189,9 @@ export class DeviceHost implements ChannelTransport {
   async invoke(channel: string, method: string, args: ChannelArgs | null): Promise<unknown> {
     const recorded = args === null ? null : structuredClone(args);
     this.callLog.push({ channel, method, arguments: recorded });
+    this.callsLogged += 1;
     if (this.callLog.length > CALL_LIMIT) this.callLog.splice(0, this.callLog.length - CALL_LIMIT);
-    this.emit();
+    this.emitCalls();
     const behaviour = this.overrides.get(`${channel}#${method}`);
     return answerWithBehaviour(behaviour, channel, method, () => {
       const handler = this.handlers[channel]?.[method];
@@ -350,14 +360,46 @@ export class DeviceHost implements ChannelTransport {
     return this.callLog.length;
   }
 
-  /** The last `count` calls, oldest first. */
-  recentCalls(count: number): ChannelCall[] {
-    return structuredClone(this.callLog.slice(-count));
+  /**
+   * Where the call log stands: how many calls this launch has logged and how
+   * often the log was cleared. `callsAfter` takes it back to tell what is new.
+   */
+  callLogPosition(): CallLogPosition {
+    return { logged: this.callsLogged, clears: this.callLogClears };
+  }
+
+  /**
+   * The calls logged since `position`, oldest first, at most the last `max`;
+   * `cleared` when the log was emptied in between (the calls are then those
+   * logged since the clear).
+   */
+  callsAfter(
+    position: CallLogPosition,
+    max: number,
+  ): { calls: ChannelCall[]; cleared: boolean; position: CallLogPosition } {
+    const cleared = position.clears !== this.callLogClears;
+    const fresh = cleared ? this.callLog.length : this.callsLogged - position.logged;
+    const count = Math.min(fresh, max, this.callLog.length);
+    return {
+      calls: count > 0 ? structuredClone(this.callLog.slice(-count)) : [],
+      cleared,
+      position: this.callLogPosition(),
+    };
   }
 
   clearCalls(): void {
     this.callLog.length = 0;
-    this.emit();
+    this.callLogClears += 1;
+    this.emitCalls();
+  }
+
+  /**
+   * Calls `listener` after every logged call and every clear of the call log
+   * (these are no change of the device: `onDidChange` stays quiet for them).
+   */
+  onDidLogCall(listener: () => void): () => void {
+    this.callListeners.add(listener);
+    return () => this.callListeners.delete(listener);
   }
 
   downloads(): DownloadRecord[] {
@@ -368,7 +410,7 @@ export class DeviceHost implements ChannelTransport {
     return this.clipboardText;
   }
 
-  /** Calls `listener` after every change (state, screen, calls, downloads, clipboard). */
+  /** Calls `listener` after every change (state, screen, downloads, clipboard, overrides). */
   onDidChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -440,5 +482,9 @@ export class DeviceHost implements ChannelTransport {
 
   private emit(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private emitCalls(): void {
+    for (const listener of [...this.callListeners]) listener();
   }
 }

@@ -119,7 +119,11 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
     if (uiRequested) return;
     uiRequested = true;
     void import('./mount').then(({ mountDeviceUi }) =>
-      mountDeviceUi(frame, device, webFileSystem, { noTransport: params.noTransport, ads }),
+      mountDeviceUi(frame, device, webFileSystem, {
+        noTransport: params.noTransport,
+        panel: !params.noPanel,
+        ads,
+      }),
     );
   };
   // In case the app never reports its first frame, the device still appears.

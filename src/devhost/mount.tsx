@@ -12,6 +12,8 @@ import { SidePanel } from './ui/SidePanel';
 export interface MountOptions {
   noTransport: boolean;
   ads?: SimulatedAds;
+  /** False for `?panel=none`. */
+  panel: boolean;
 }
 
 export function mountDeviceUi(
@@ -22,6 +24,7 @@ export function mountDeviceUi(
 ): void {
   render(<ScreenLayer device={device} />, frame.overlay);
   render(<NavBar device={device} />, frame.navBar);
+  if (!options.panel) return;
   render(
     <SidePanel device={device} files={files} noTransport={options.noTransport} ads={options.ads} />,
     frame.panel,

@@ -1,5 +1,7 @@
 // `window.vormelDevHost`: the scripting surface tests and the console use.
 
+import { MethodChannel } from '../platform/channels';
+import type { ChannelArgs } from '../platform/channels';
 import { debugLines } from '../platform/debugLog';
 import type { MemoryFileSystem } from '../platform/files/web';
 import { lifecycle } from '../platform/lifecycle';
@@ -39,5 +41,10 @@ export function createScriptingSurface(
     clipboard: () => device.clipboard(),
     downloads: () => device.downloads(),
     umengInits: () => umengInitRecords(),
+    invoke: (channel, method, args = null) => {
+      if (typeof channel !== 'string' || typeof method !== 'string')
+        return Promise.reject(new TypeError('invoke(channel, method, args) takes two texts first'));
+      return new MethodChannel(channel).invokeMethod(method, args as ChannelArgs | null);
+    },
   };
 }

@@ -91,6 +91,12 @@ export interface VormelDevHost extends AdScripting {
   downloads(): DownloadRecord[];
   /** The simulated analytics SDK's initialisation records, oldest first. */
   umengInits(): UmengInitRecord[];
+  /**
+   * Calls a channel method the way the app does, through its channel
+   * transport: logged in `calls()`, overrides apply, and with `?host=none`
+   * it is a missing plugin.
+   */
+  invoke(channel: string, method: string, args?: ChannelArgs | null): Promise<unknown>;
 }
 
 declare global {

@@ -9,6 +9,8 @@ export interface DevHostParams {
   initialRoute: string | null;
   /** `?keys=hidden`: no navigation strip on a phone-sized window; the app has the whole viewport. */
   hideKeys: boolean;
+  /** `?panel=none`: the side panel stays empty (to time the app without its cost). */
+  noPanel: boolean;
   /** State that differs from a fresh phone's. */
   state: Partial<DevHostState>;
 }
@@ -41,6 +43,7 @@ export function parseDevHostParams(search: string): DevHostParams {
     noTransport: params.get('host') === 'none',
     initialRoute: params.get('route'),
     hideKeys: params.get('keys') === 'hidden',
+    noPanel: params.get('panel') === 'none',
     state,
   };
 }

@@ -2,17 +2,23 @@
 // debug log, the remote configuration, downloads and files, method overrides
 // and the simulated analytics SDK.
 
-import { useEffect, useState } from 'preact/hooks';
-import { clearDebugLog, debugLines, onDidDebugPrint } from '../../platform/debugLog';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import {
+  clearDebugLog,
+  debugLineCount,
+  debugLines,
+  onDidDebugPrint,
+} from '../../platform/debugLog';
 import type { MemoryFileSystem } from '../../platform/files/web';
 import { onDidInitUmeng, umengInitRecords } from '../../platform/umeng';
 import type { SimulatedAds } from '../ads';
 import { AdsSection } from '../ads/AdsSection';
-import type { DeviceHost } from '../deviceHost';
-import type { DeviceScreen } from '../types';
+import type { CallLogPosition, DeviceHost } from '../deviceHost';
+import type { ChannelCall, DeviceScreen } from '../types';
 import { Button, Check, Section, TextField } from './fields';
 import { useDeviceChanges, useLifecycle } from './hooks';
-import { LogView } from './LogView';
+import { LiveLogView } from './LogView';
+import type { LogFeed } from './LogView';
 import { MethodOverridesSection } from './MethodOverridesSection';
 import styles from './panel.module.css';
 import { RemoteConfigSection } from './RemoteConfigSection';
@@ -164,14 +170,28 @@ function FilesSection({ files }: { files: MemoryFileSystem }) {
   );
 }
 
+function callText(call: ChannelCall): string {
+  return `${call.channel} ${call.method}${call.arguments === null ? '' : ` ${JSON.stringify(call.arguments)}`}`;
+}
+
+/** The device's channel calls, as what is new since the last read. */
+function callFeed(device: DeviceHost): LogFeed {
+  let position: CallLogPosition | null = null;
+  return {
+    read() {
+      const total = device.callCount();
+      // The first read takes the newest calls already logged.
+      position ??= { logged: 0, clears: device.callLogPosition().clears };
+      const next = device.callsAfter(position, SHOWN_LINES);
+      position = next.position;
+      return { lines: next.calls.map(callText), cleared: next.cleared, total };
+    },
+    subscribe: (listener) => device.onDidLogCall(listener),
+  };
+}
+
 function CallLogSection({ device }: { device: DeviceHost }) {
-  const total = device.callCount();
-  const lines = device
-    .recentCalls(SHOWN_LINES)
-    .map(
-      (call) =>
-        `${call.channel} ${call.method}${call.arguments === null ? '' : ` ${JSON.stringify(call.arguments)}`}`,
-    );
+  const feed = useMemo(() => callFeed(device), [device]);
   return (
     <Section
       title="Channel calls"
@@ -179,33 +199,69 @@ function CallLogSection({ device }: { device: DeviceHost }) {
         <Button label="Clear" name="Clear channel calls" onClick={() => device.clearCalls()} />
       }
     >
-      <LogView label="Channel call log" lines={lines} hidden={total - lines.length} />
+      <LiveLogView label="Channel call log" feed={feed} limit={SHOWN_LINES} />
     </Section>
   );
 }
 
+/**
+ * The app's debug lines as they are printed. The debug log tells nobody
+ * when it is cleared, so the panel's own Clear goes through `clear()`.
+ */
+function debugFeed(): LogFeed & { clear(): void } {
+  let started = false;
+  let pending: string[] = [];
+  let cleared = false;
+  const listeners = new Set<() => void>();
+  const tell = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  let stopListening: (() => void) | null = null;
+  return {
+    read() {
+      if (!started) {
+        started = true;
+        pending = debugLines().slice(-SHOWN_LINES);
+        cleared = true;
+      }
+      const result = { lines: pending, cleared, total: debugLineCount() };
+      pending = [];
+      cleared = false;
+      return result;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      stopListening ??= onDidDebugPrint((line) => {
+        pending.push(line);
+        // Only the newest lines can still be shown.
+        if (pending.length > 2 * SHOWN_LINES) pending = pending.slice(-SHOWN_LINES);
+        tell();
+      });
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) {
+          stopListening?.();
+          stopListening = null;
+        }
+      };
+    },
+    clear() {
+      clearDebugLog();
+      pending = [];
+      cleared = true;
+      tell();
+    },
+  };
+}
+
 function DebugLogSection() {
-  const [lines, setLines] = useState(debugLines);
-  useEffect(() => {
-    setLines(debugLines());
-    return onDidDebugPrint(() => setLines(debugLines()));
-  }, []);
-  const shown = lines.slice(-SHOWN_LINES);
+  const feed = useMemo(debugFeed, []);
   return (
     <Section
       title="Debug log"
-      actions={
-        <Button
-          label="Clear"
-          name="Clear debug log"
-          onClick={() => {
-            clearDebugLog();
-            setLines(debugLines());
-          }}
-        />
-      }
+      actions={<Button label="Clear" name="Clear debug log" onClick={() => feed.clear()} />}
     >
-      <LogView label="Debug log lines" lines={shown} hidden={lines.length - shown.length} />
+      <LiveLogView label="Debug log lines" feed={feed} limit={SHOWN_LINES} />
     </Section>
   );
 }
@@ -242,7 +298,7 @@ export interface SidePanelProps {
 }
 
 export function SidePanel({ device, files, noTransport, ads }: SidePanelProps) {
-  useDeviceChanges(device);
+  useDeviceChanges(device, { perFrame: true });
   return (
     <div class={styles.panel}>
       <HostStateSection device={device} noTransport={noTransport} />

@@ -7,15 +7,30 @@ import { lifecycle } from '../../platform/lifecycle';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { DeviceHost } from '../deviceHost';
 
-/** Re-renders the caller after every change of the device. */
-export function useDeviceChanges(device: DeviceHost): void {
+/**
+ * Re-renders the caller after every change of the device; with `perFrame`,
+ * at most once per frame however many changes came in it.
+ */
+export function useDeviceChanges(device: DeviceHost, { perFrame = false } = {}): void {
   const [, setVersion] = useState(0);
   useEffect(() => {
-    const unsubscribe = device.onDidChange(() => setVersion((v) => v + 1));
+    const bump = () => setVersion((v) => v + 1);
+    let frame = 0;
+    const unsubscribe = device.onDidChange(() => {
+      if (!perFrame) bump();
+      else if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          bump();
+        });
+    });
     // Catch up with what changed between the first render and this subscription.
-    setVersion((v) => v + 1);
-    return unsubscribe;
-  }, [device]);
+    bump();
+    return () => {
+      unsubscribe();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [device, perFrame]);
 }
 
 export function useLifecycle(): AppLifecycleState {

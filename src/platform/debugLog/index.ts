@@ -17,6 +17,11 @@ export function debugLines(): string[] {
   return lines.slice();
 }
 
+/** How many lines the buffer holds, without copying them. */
+export function debugLineCount(): number {
+  return lines.length;
+}
+
 export function clearDebugLog(): void {
   lines.length = 0;
 }
