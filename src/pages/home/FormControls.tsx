@@ -145,7 +145,7 @@ export function _SectionDivider({ title }: { title: string }) {
   if (title === LOOP_TITLE) {
     return (
       <div class={styles.loopDivider} role="separator" aria-label={title}>
-        {`${'<'.repeat(20)} ${title} ${'>'.repeat(20)}`}
+        <span>{`${'<'.repeat(20)} ${title} ${'>'.repeat(20)}`}</span>
       </div>
     );
   }

@@ -115,6 +115,15 @@ describe('first start', () => {
 });
 
 describe('controls', () => {
+  it('shows markup in stored values as text', async () => {
+    preferences.data.set('vorm_select_task1', '<img src=x onerror=alert(1)>');
+    preferences.data.set('vorm_input_fireMs', '<b>9</b>');
+    await openHome();
+    expect(screen.getByRole('button', { name: '<img src=x onerror=alert(1)>' })).toBeTruthy();
+    expect(field('开枪').value).toBe('<b>9</b>');
+    expect(document.querySelector('img, b')).toBeNull();
+  });
+
   it('opens a select below its chip, at least as wide, the current value marked, and stores a choice', async () => {
     await openHome();
     const chip = screen.getByRole('button', { name: '阴阳大乱' });

@@ -33,7 +33,7 @@ export function _UsageInstructions() {
       ))}
       <div class={styles.space18} />
       {_buildFeedAd()}
-      <_UsageTitle icon={<ShieldIcon />} title="免责说明" color="#ff5a5f" />
+      <_UsageTitle icon={<ShieldIcon />} title="免责说明" color="var(--disclaimer-red)" />
       <div class={styles.space24} />
       <_UsageDivider />
       <div class={styles.space16} />
