@@ -9,6 +9,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Component tests run in parallel jsdom workers; on a busy machine a few
+    // take seconds, which the 5 s default turns into false failures.
+    testTimeout: 20_000,
     // Debug lines reach the console; show them only for failing tests.
     silent: 'passed-only',
     benchmark: { include: ['bench/**/*.bench.ts'] },
