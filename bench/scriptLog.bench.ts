@@ -1,5 +1,7 @@
-// Script log store with 500 stored entries: getLogs and an append of six,
-// each against a bare JSON.parse of the same 500 strings. Besides the table,
+// Script log store with 500 stored entries: getLogs of an unchanged store
+// (what the log page's idle tick costs), an append of six, and an append of
+// six followed by the read that decodes them, each against a bare JSON.parse
+// of the same 500 strings. Besides the table,
 // prints one line per figure: the median per call, the bare decode's median
 // and the ratio between them.
 
@@ -42,8 +44,13 @@ const batch = entries
 setPreferencesBackend(new LatestValueBackend(new Map([['script_logs', JSON.stringify(strings)]])));
 const service = ScriptLogService.instance;
 
-type Figure = 'decode' | 'getLogs' | 'appendLogs';
-const samples: Record<Figure, number[]> = { decode: [], getLogs: [], appendLogs: [] };
+type Figure = 'decode' | 'getLogs' | 'appendLogs' | 'appendThenGet';
+const samples: Record<Figure, number[]> = {
+  decode: [],
+  getLogs: [],
+  appendLogs: [],
+  appendThenGet: [],
+};
 const medians: Partial<Record<Figure, number>> = {};
 
 function median(values: readonly number[]): number {
@@ -77,6 +84,7 @@ function report(name: Figure, label: string): (task: unknown, mode?: 'warmup' | 
 }
 
 let sink = 0;
+let appended = 0;
 
 describe('script log store, 500 stored entries', () => {
   bench(
@@ -90,14 +98,14 @@ describe('script log store, 500 stored entries', () => {
   );
 
   bench(
-    'getLogs',
+    'getLogs of an unchanged store',
     async () => {
       const t = performance.now();
       const logs = await service.getLogs();
       samples.getLogs.push(performance.now() - t);
       sink += logs.length;
     },
-    { teardown: report('getLogs', 'getLogs with 500 stored') },
+    { teardown: report('getLogs', 'getLogs with 500 stored, unchanged since the last read') },
   );
 
   bench(
@@ -108,6 +116,22 @@ describe('script log store, 500 stored entries', () => {
       samples.appendLogs.push(performance.now() - t);
     },
     { teardown: report('appendLogs', 'appendLogs of 6 onto 500 stored') },
+  );
+
+  bench(
+    'appendLogs of six, then getLogs',
+    async () => {
+      // Strings of their own, so the read has six new ones to decode.
+      const fresh = batch.map(
+        (e) => new ScriptLogEntry(e.level, e.time, e.title, `${e.content} ${++appended}`),
+      );
+      const t = performance.now();
+      await service.appendLogs(fresh);
+      const logs = await service.getLogs();
+      samples.appendThenGet.push(performance.now() - t);
+      sink += logs.length;
+    },
+    { teardown: report('appendThenGet', 'appendLogs of 6 onto 500 stored, then getLogs') },
   );
 });
 
