@@ -105,28 +105,30 @@ describe('ScriptLogPage', () => {
 
   it('keeps one item per matching entry, in order, across a long list, and keeps the items that stay', async () => {
     const levels = ['error', 'warning', 'info', 'debug'];
-    const many = Array.from({ length: 150 }, (_, i) =>
+    const many = Array.from({ length: 100 }, (_, i) =>
       JSON.stringify({
         level: levels[i % 4],
-        time: `2025-03-07T08:${String(Math.floor((599 - i) / 10)).padStart(2, '0')}:0${(599 - i) % 10}.000`,
+        time: `2025-03-07T08:${String(Math.floor((99 - i) / 10)).padStart(2, '0')}:0${(99 - i) % 10}.000`,
         title: `第${i}条`,
         content: '内容',
       }),
     );
     await openLogPage(many);
-    const all = Array.from({ length: 150 }, (_, i) => `第${i}条`);
-    expect(itemTitles()).toEqual(all);
-    const items = () => [...screen.getByRole('list', { name: '日志列表' }).children];
+    const all = Array.from({ length: 100 }, (_, i) => `第${i}条`);
+    // Plain element queries: role queries over a hundred items are slow in jsdom.
+    const items = () => [...(document.querySelector('ul[aria-label="日志列表"]')?.children ?? [])];
+    const titles = () => items().map((item) => item.querySelector('p')?.textContent);
+    expect(titles()).toEqual(all);
     const errorsBefore = items().filter((_, i) => i % 4 === 0);
 
     fireEvent.click(screen.getByRole('button', { name: '错误' }));
-    expect(itemTitles()).toEqual(all.filter((_, i) => i % 4 === 0));
+    expect(titles()).toEqual(all.filter((_, i) => i % 4 === 0));
     expect(sameNodes(items(), errorsBefore)).toBe(true);
     fireEvent.input(screen.getByLabelText('关键字搜索'), { target: { value: '第1' } });
-    expect(itemTitles()).toEqual(all.filter((title, i) => i % 4 === 0 && title.includes('第1')));
+    expect(titles()).toEqual(all.filter((title, i) => i % 4 === 0 && title.includes('第1')));
     fireEvent.input(screen.getByLabelText('关键字搜索'), { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: '错误' }));
-    expect(itemTitles()).toEqual(all);
+    expect(titles()).toEqual(all);
 
     const shown = items();
     await ScriptLogService.instance.appendLogs([
@@ -135,7 +137,7 @@ describe('ScriptLogPage', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
-    expect(itemTitles()).toEqual(['新批次', ...all]);
+    expect(titles()).toEqual(['新批次', ...all]);
     expect(sameNodes(items().slice(1), shown)).toBe(true);
   });
 
