@@ -124,7 +124,8 @@ export function pageReport(page, keys, timeoutMs = 60_000) {
  * - settled: the first frame in which the app looks like its static twin:
  *   `selector` shown, one route on the stack, nothing leaving, no finite
  *   animation running in the navigator;
- * - fetched: the resources requested up to `shown`.
+ * - fetched: the resources requested up to `shown`;
+ * - recordLoad: how long the remote record's request took, when it was made by then.
  */
 export function observerScript({ selector, keys }) {
   return `(() => {
@@ -164,8 +165,10 @@ export function observerScript({ selector, keys }) {
         shown = true;
         afterPaint((t) => {
           out.shown = t;
-          out.fetched = performance.getEntriesByType('resource')
-            .filter((e) => e.startTime <= t).map((e) => e.name);
+          const resources = performance.getEntriesByType('resource').filter((e) => e.startTime <= t);
+          out.fetched = resources.map((e) => e.name);
+          const record = resources.find((e) => e.name.includes('/api/get-json-file'));
+          if (record !== undefined) out.recordLoad = record.responseEnd - record.startTime;
           send();
         });
       }

@@ -193,6 +193,20 @@ export function startupRows({ results, phoneFetches }) {
       ok: shown.median / twin.median <= 2,
       detail: `app ${spread(shown, 0, ' ms')}, static ${spread(twin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(r.app, r.twin, 'shown', 'shown'), 2, 'x')}; one traced load, main thread ms to that frame: ${formatBreakdown(r.traced)}`,
     });
+    const loads = r.app
+      .map((x, i) => ({ ...x, twin: r.twin[i].shown }))
+      .filter((x) => x.recordLoad !== undefined);
+    if (loads.length > 0) {
+      const share = stats(loads.map((x) => x.recordLoad / x.shown));
+      const rest = stats(loads.map((x) => (x.shown - x.recordLoad) / x.twin));
+      rows.push({
+        figure: `main page first frame without the record load / static page, ${label}`,
+        target: '<= 2x',
+        value: rest.median,
+        ok: rest.median <= 2,
+        detail: `record load ${spread(stats(loads.map((x) => x.recordLoad)), 0, ' ms')}, its share of the first frame ${spread(share, 2)} (requested before that frame in ${loads.length} of ${r.app.length} loads)`,
+      });
+    }
     rows.push({
       figure: `main page fully in place / static page, ${label}`,
       target: '(reported)',
