@@ -3,10 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { options } from 'preact';
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../platform/navigation';
-import { MemoryPreferencesBackend, setPreferencesBackend } from '../../platform/preferences';
+import { MemoryPreferencesBackend } from '../../platform/preferences';
 import { FakeHost } from '../../test-support/fakeHost';
-import { LightDialog } from '../../utils/LightDialog';
+import { renderPage } from '../../test-support/renderPage';
 import { _BottomActions, HomePage } from './HomePage';
 import { _InlineNumberInput, keepDigits } from './FormControls';
 import { SYNC_INTERVAL_MS } from './HomePageState';
@@ -16,21 +15,13 @@ import { setSupportAdService } from './supportAds';
 const FW = 'vormex/floating_window';
 
 let preferences: MemoryPreferencesBackend;
-let restoreHost: () => void;
 let device: { showing: boolean; running: boolean };
 const renders = new Map<unknown, number>();
 let previousDiffed: ((vnode: VNode) => void) | undefined;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   preferences = new MemoryPreferencesBackend();
-  setPreferencesBackend(preferences);
   device = { showing: false, running: false };
-  const host = new FakeHost().on(FW, 'getFloatingWindowState', () => ({
-    isShowing: device.showing,
-    isScriptRunning: device.running,
-  }));
-  restoreHost = host.install();
   setSupportAdService({
     loadRemoteAdConfig: () => Promise.resolve(null),
     canShowRewardAd: () => false,
@@ -45,12 +36,9 @@ beforeEach(() => {
 
 afterEach(() => {
   options.diffed = previousDiffed;
-  LightDialog._removeCurrentEntry();
-  cleanup();
-  restoreHost();
   setSupportAdService(null);
-  setPreferencesBackend(null);
-  vi.useRealTimers();
+  // The one test that renders a control alone.
+  cleanup();
 });
 
 async function settle(ms = 0): Promise<void> {
@@ -60,14 +48,17 @@ async function settle(ms = 0): Promise<void> {
 }
 
 async function openHome(): Promise<void> {
-  render(
-    <Navigator
-      routes={{ '/': () => <HomePage onOpenSettings={() => undefined} /> }}
-      initialRoute="/"
-    />,
-  );
-  await settle();
-  await settle();
+  const host = new FakeHost().on(FW, 'getFloatingWindowState', () => ({
+    isShowing: device.showing,
+    isScriptRunning: device.running,
+  }));
+  const t = await renderPage(() => <HomePage onOpenSettings={() => undefined} />, {
+    preferences,
+    host,
+    now: 0,
+    below: null,
+  });
+  await t.settle();
 }
 
 const box = (name: string) => screen.getByRole('checkbox', { name });
