@@ -23,13 +23,26 @@ async function _ensureBinding(screen: HTMLElement): Promise<Binding> {
   if (isNativeShell()) {
     const { nativeChannelTransport } = await import('./platform/channels/native');
     setChannelTransport(nativeChannelTransport);
-    await Promise.all([lifecycle.start(), startNativeBackButton()]);
+    // A platform step that fails must not keep the root away: the app then
+    // runs without lifecycle events or the hardware back key, not at all.
+    await Promise.all([
+      _startStep('lifecycle', () => lifecycle.start()),
+      _startStep('back button', () => startNativeBackButton()),
+    ]);
     return { didShowApp: () => {} };
   }
   const { installDevHost } = await import('./devhost');
   const installed = installDevHost(screen);
   await lifecycle.start();
   return { initialRoute: installed.initialRoute ?? undefined, didShowApp: installed.didShowApp };
+}
+
+async function _startStep(what: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    debugPrint(`[Startup] ${what} could not be started: ${String(error)}`);
+  }
 }
 
 function _logStartupChannels(): void {

@@ -80,6 +80,38 @@ describe('UmengService', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['answers late', { answer: null, delayMs: 5000 }, []],
+    [
+      'fails late',
+      { error: { code: 'E', message: 'late' }, delayMs: 5000 },
+      ['Umeng Android analytics initialize failed: late'],
+    ],
+  ] as const)(
+    'a host that %s is cut off after 3 s: its own line, no SDK start, initialised, the late answer changes nothing',
+    async (_name, behaviour, lateLines) => {
+      vi.useFakeTimers();
+      const host = new FakeHost().on(APP, 'prepareUmengAnalyticsInitialization', behaviour);
+      restore = host.install();
+      let done = false;
+      void UmengService.instance.initializeAfterPrivacyConsent().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(UmengService.instance.initialized).toBe(true);
+      expect(debugLines()).toEqual([
+        'Umeng Android analytics initialize skipped: no answer to prepareUmengAnalyticsInitialization within 3 s',
+      ]);
+      await vi.advanceTimersByTimeAsync(5000);
+      await UmengService.instance.initializeAfterPrivacyConsent();
+      // A late failure is logged like any other; nothing else follows from it.
+      expect(debugLines().slice(1)).toEqual(lateLines);
+      expect(inits).toEqual([]);
+      expect(host.callsOf('prepareUmengAnalyticsInitialization')).toHaveLength(1);
+    },
+  );
+
   it('a rejecting SDK call is swallowed', async () => {
     restore = new FakeHost()
       .on(APP, 'prepareUmengAnalyticsInitialization', { answer: null })

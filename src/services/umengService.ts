@@ -1,15 +1,21 @@
 // Starts the analytics SDK, only after privacy consent: first the native
-// host prepares the initialisation, then the SDK's common initialisation runs
-// on without being waited for (cut off after 2 s).
+// host prepares the initialisation (waited for at most 3 s, so a silent host
+// cannot hold the launch), then the SDK's common initialisation runs on
+// without being waited for (cut off after 2 s).
 
 import { ANALYTICS_CHANNEL, settings } from '../config/settings';
 import { APP_CONTROL_CHANNEL, callHost, MethodChannel } from '../platform/channels';
 import { debugPrint } from '../platform/debugLog';
+import { processTimers } from '../platform/pageState/processTimers';
 import { getUmengBridge } from '../platform/umeng';
 
 const SDK_INIT_LIMIT_MS = 2000;
+/** The launch and the consent flow wait this long for the host's preparation. */
+export const PREPARE_LIMIT_MS = 3000;
 /** The preparation failed as expected: the SDK start is skipped. */
 const SKIPPED = Symbol('skipped');
+/** The host did not answer in time; a later answer changes nothing. */
+const CUT_OFF = Symbol('cut off');
 
 export class UmengService {
   private static _instance: UmengService | null = null;
@@ -39,12 +45,30 @@ export class UmengService {
   }
 
   async _initializeAndroidAnalytics(): Promise<void> {
-    const prepared = await callHost(this._channel, 'prepareUmengAnalyticsInitialization', {
+    const call = callHost(this._channel, 'prepareUmengAnalyticsInitialization', {
       neutral: SKIPPED,
       missingPluginLine: (error) =>
         `Umeng Android analytics initialize skipped: plugin missing (${String(error)})`,
       failedLine: (error) => `Umeng Android analytics initialize failed: ${error.message}`,
     });
+    // Settled after the cut-off, an unexpected error must not surface as an unhandled rejection.
+    call.catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<typeof CUT_OFF>((resolve) => {
+      timer = processTimers.setTimeout(() => resolve(CUT_OFF), PREPARE_LIMIT_MS);
+    });
+    let prepared: unknown;
+    try {
+      prepared = await Promise.race([call, limit]);
+    } finally {
+      if (timer !== undefined) processTimers.clearTimeout(timer);
+    }
+    if (prepared === CUT_OFF) {
+      debugPrint(
+        `Umeng Android analytics initialize skipped: no answer to prepareUmengAnalyticsInitialization within ${PREPARE_LIMIT_MS / 1000} s`,
+      );
+      return;
+    }
     if (prepared === SKIPPED) return;
     void this._startSdk();
   }

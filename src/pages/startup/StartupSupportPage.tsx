@@ -1,28 +1,309 @@
 // The first screen: the loading placeholder (the same markup as the launch
 // screen in index.html, so the hand-over from the static paint is seamless),
-// then the hand-over to the main page, which replaces the whole stack.
+// the privacy-consent gate, then the ad start-up flow: the remote
+// configuration, a splash ad when the record allows one and the SDK is ready,
+// and the hand-over to the main page, which replaces the whole stack. Every
+// path reaches "/" within a bounded time, except a declined consent, which
+// closes the app.
 
+import { debugPrint } from '../../platform/debugLog';
 import { PopScope } from '../../platform/navigation';
+import type { Route } from '../../platform/navigation';
 import { PageState, usePageState } from '../../platform/pageState';
+import type { TimerId } from '../../platform/pageState';
+import { currentScale } from '../../platform/screen';
+import { exitApp } from '../../platform/system';
+import { PrivacyConsentStorage } from '../../services/privacyConsentStorage';
+import { UmengService } from '../../services/umengService';
+import type * as ConsentDialog from './PrivacyConsentDialog';
+import { defaultStartupAdService, loadSplashAdView } from './startupAds';
+import type { SplashAdSettings, SplashAdViewBuilder, StartupAdService } from './startupAds';
+import styles from './StartupSupportPage.module.css';
+
+/** How long the SDK may take to get ready, and how long a splash may stay. */
+export const SDK_READY_LIMIT_MS = 10_000;
+export const SPLASH_WATCHDOG_MS = 10_000;
+/** Seconds the ad layer waits for the splash to show. */
+const SPLASH_DISPLAY_LIMIT_S = 10;
 
 export interface StartupSupportPageProps {
   skipConsentCheck: boolean;
 }
 
+type ConsentDialogModule = typeof ConsentDialog;
+
+/** What the page works with; tests hand in their own. */
+export interface StartupSupportDeps {
+  adService: StartupAdService;
+  umengService: Pick<UmengService, 'initializeAfterPrivacyConsent'>;
+  loadSplashView: () => Promise<SplashAdViewBuilder>;
+  loadConsentDialog: () => Promise<ConsentDialogModule>;
+  leaveApp: () => Promise<void>;
+}
+
+function defaultDeps(): StartupSupportDeps {
+  return {
+    adService: defaultStartupAdService(),
+    umengService: UmengService.instance,
+    loadSplashView: loadSplashAdView,
+    // A launch with consent stored never fetches the dialog's code.
+    loadConsentDialog: () => import('./PrivacyConsentDialog'),
+    leaveApp: exitApp,
+  };
+}
+
 export class _StartupSupportPageState extends PageState<StartupSupportPageProps> {
+  readonly _adService: StartupAdService;
+  readonly _umengService: StartupSupportDeps['umengService'];
+  _splashTimer: TimerId | null = null;
   _isLoading = true;
+  _showSplashAd = false;
   _hasNavigated = false;
+  _splashFinished = false;
+  _flowStarted = false;
+
+  /** The splash view's settings, fixed when the splash goes on screen. */
+  _splashSettings: SplashAdSettings | null = null;
+  /** The ad layer's splash view, once its code has loaded. */
+  _splashView: SplashAdViewBuilder | null = null;
+
+  private readonly _deps: StartupSupportDeps;
+  private _consentDialog: Promise<ConsentDialogModule> | null = null;
+  /** A consent button was pressed: later presses (a double tap) are ignored. */
+  private _consentAnswered = false;
+  /** An agreement page is opening or open over the dialog. */
+  private _agreementOpen = false;
+  private _splashViewFailed = false;
+
+  constructor(deps: Partial<StartupSupportDeps> = {}) {
+    super();
+    this._deps = { ...defaultDeps(), ...deps };
+    this._adService = this._deps.adService;
+    this._umengService = this._deps.umengService;
+  }
 
   override initState(): void {
-    // Nothing to wait for yet: the page hands over at once. The consent gate
-    // and the ad start-up flow run here once they exist.
-    this._goToHome();
+    if (this.props.skipConsentCheck) this._startStartupFlow();
+    else void this._checkPrivacyConsent();
   }
+
+  // ---- consent
+
+  async _checkPrivacyConsent(): Promise<void> {
+    const agreed = await PrivacyConsentStorage.hasAgreed();
+    if (!this.mounted) return;
+    if (agreed) {
+      this._startStartupFlow();
+      return;
+    }
+    // Fetched while the frame is drawn.
+    void this._dialogModule().catch(() => undefined);
+    this.addPostFrameCallback(() => {
+      if (this.mounted) void this._showPrivacyConsentDialog();
+    });
+  }
+
+  async _showPrivacyConsentDialog(): Promise<void> {
+    let dialog: ConsentDialogModule;
+    try {
+      dialog = await this._dialogModule();
+    } catch (error) {
+      debugPrint(`[UmengFlow] privacy dialog could not be loaded: ${String(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    await this.navigator.push(dialog.privacyConsentDialogRoute(this));
+  }
+
+  /** The accept button, with the dialog's own route. */
+  async _handlePrivacyConsentAccepted(dialogRoute: Route): Promise<void> {
+    if (this._consentAnswered) return;
+    this._consentAnswered = true;
+    const navigator = dialogRoute.navigator;
+    debugPrint('[UmengFlow] privacy accepted');
+    try {
+      await PrivacyConsentStorage.saveAgreed();
+    } catch (error) {
+      // The user has agreed; this run goes on, and the next launch asks again.
+      debugPrint(`[UmengFlow] saving privacy consent failed: ${String(error)}`);
+    }
+    if (!this.mounted) return;
+    navigator?.removeRoute(dialogRoute);
+    try {
+      await this._umengService.initializeAfterPrivacyConsent();
+    } catch (error) {
+      debugPrint(`[UmengFlow] analytics start failed: ${String(error)}`);
+    }
+    await this._requestTrackingAuthorizationIfNeeded();
+    await this._runPlatformStartupHook();
+    if (this.mounted) this._startStartupFlow();
+  }
+
+  /** The platform's tracking-authorisation prompt; Android has none. */
+  async _requestTrackingAuthorizationIfNeeded(): Promise<void> {}
+
+  /** A further start-up step of other platforms; nothing on Android. */
+  async _runPlatformStartupHook(): Promise<void> {}
+
+  /** The decline button: the dialog closes, then the app. */
+  async _handleDeclinePressed(dialogRoute: Route): Promise<void> {
+    if (this._consentAnswered) return;
+    this._consentAnswered = true;
+    dialogRoute.navigator?.removeRoute(dialogRoute);
+    await this._handleDeclineTap();
+  }
+
+  async _handleDeclineTap(): Promise<void> {
+    try {
+      await this._deps.leaveApp();
+    } catch (error) {
+      debugPrint(`[UmengFlow] closing the app failed: ${String(error)}; asking again`);
+      try {
+        await this._deps.leaveApp();
+      } catch (again) {
+        debugPrint(`[UmengFlow] closing the app failed again: ${String(again)}`);
+      }
+    }
+  }
+
+  _openUserAgreement = (): Promise<void> => this._openAgreement('user');
+  _openPrivacyPolicy = (): Promise<void> => this._openAgreement('privacy');
+
+  private async _openAgreement(which: 'user' | 'privacy'): Promise<void> {
+    if (this._agreementOpen || this._consentAnswered) return;
+    this._agreementOpen = true;
+    try {
+      const dialog = await this._dialogModule();
+      if (!this.mounted) return;
+      await this.navigator.push(dialog.agreementPageRoute(which));
+    } catch (error) {
+      debugPrint(`[UmengFlow] agreement page could not be opened: ${String(error)}`);
+    } finally {
+      this._agreementOpen = false;
+    }
+  }
+
+  private _dialogModule(): Promise<ConsentDialogModule> {
+    const pending = (this._consentDialog ??= this._deps.loadConsentDialog());
+    // A failed fetch may be tried again.
+    pending.catch(() => {
+      if (this._consentDialog === pending) this._consentDialog = null;
+    });
+    return pending;
+  }
+
+  // ---- the start-up flow
+
+  _startStartupFlow(): void {
+    if (this._flowStarted) return;
+    this._flowStarted = true;
+    void this._loadStartupAdConfig();
+  }
+
+  async _loadStartupAdConfig(): Promise<void> {
+    try {
+      await this._adService.loadRemoteAdConfig();
+    } catch (error) {
+      // The service reports its own failures as no record; anything else means the same here.
+      debugPrint(`[Startup] configuration load failed: ${String(error)}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    if (!this._adService.canShowSplashAd()) {
+      this._continueAfterSplash();
+      return;
+    }
+    this._prepareSplashView();
+    const ready = await this._ensureInitializedWithinLimit();
+    if (!this.mounted) return;
+    if (ready && !this._splashViewFailed) {
+      this._startSplashWatchdog();
+      this.setState(() => {
+        this._splashSettings = this._createSplashSettings();
+        this._showSplashAd = true;
+      });
+    } else {
+      this._continueAfterSplash();
+    }
+  }
+
+  _startSplashWatchdog(): void {
+    this.clearTimer(this._splashTimer);
+    this._splashTimer = this.setTimeout(() => {
+      this._splashTimer = null;
+      this._goToHome();
+    }, SPLASH_WATCHDOG_MS);
+  }
+
+  _continueAfterSplash = (): void => {
+    if (!this.mounted || this._splashFinished) return;
+    this._cancelSplashTimer();
+    this._splashFinished = true;
+    this._goToHome();
+  };
 
   _goToHome(): void {
     if (!this.mounted || this._hasNavigated) return;
+    this._cancelSplashTimer();
     this._hasNavigated = true;
     void this.navigator.pushNamedAndRemoveUntil('/', () => false);
+  }
+
+  private _cancelSplashTimer(): void {
+    this.clearTimer(this._splashTimer);
+    this._splashTimer = null;
+  }
+
+  /** `ensureInitialized`, counted as false when it takes longer than the limit or fails. */
+  private _ensureInitializedWithinLimit(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const timer = this.setTimeout(() => resolve(false), SDK_READY_LIMIT_MS);
+      this._adService
+        .ensureInitialized()
+        .then(
+          (ready) => resolve(ready === true),
+          (error: unknown) => {
+            debugPrint(`[Startup] ad SDK start failed: ${String(error)}`);
+            resolve(false);
+          },
+        )
+        .finally(() => this.clearTimer(timer));
+    });
+  }
+
+  /** Fetches the splash view's code while the SDK gets ready. */
+  private _prepareSplashView(): void {
+    this._deps.loadSplashView().then(
+      (view) => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._splashView = view;
+        });
+      },
+      (error: unknown) => {
+        debugPrint(`[Startup] splash view could not be loaded: ${String(error)}`);
+        this._splashViewFailed = true;
+        if (this._showSplashAd) this._continueAfterSplash();
+      },
+    );
+  }
+
+  private _createSplashSettings(): SplashAdSettings {
+    const slotId = this._adService.adConfig?.splashAd ?? '';
+    const { width, height } = currentScale();
+    return {
+      codes: this._adService.buildCodesForSlot(slotId),
+      width,
+      height,
+      displayTimeLimit: SPLASH_DISPLAY_LIMIT_S,
+      selectionMode: 'priority',
+      onFail: () => this._continueAfterSplash(),
+      onClose: () => this._continueAfterSplash(),
+      onTimeout: () => this._continueAfterSplash(),
+      onEnd: () => this._continueAfterSplash(),
+    };
   }
 }
 
@@ -37,7 +318,19 @@ export function _buildLoadingPlaceholder(state: _StartupSupportPageState) {
   );
 }
 
+export function _buildSplashAdView(state: _StartupSupportPageState) {
+  const view = state._splashView;
+  const settings = state._splashSettings;
+  if (view === null || settings === null) return null;
+  return <div class={styles.splash}>{view(settings)}</div>;
+}
+
 export function StartupSupportPage(props: StartupSupportPageProps) {
   const state = usePageState(() => new _StartupSupportPageState(), props);
-  return <PopScope canPop={false}>{_buildLoadingPlaceholder(state)}</PopScope>;
+  return (
+    <PopScope canPop={false}>
+      {_buildLoadingPlaceholder(state)}
+      {state._showSplashAd && _buildSplashAdView(state)}
+    </PopScope>
+  );
 }

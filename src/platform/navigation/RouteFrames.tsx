@@ -53,6 +53,7 @@ interface DialogFrameProps {
   barrierColor: string;
   label: string | undefined;
   labelledBy: string | undefined;
+  describedBy?: string | undefined;
   role?: 'dialog' | 'alertdialog';
   fullScreen?: boolean;
   onBarrierTap: () => void;
@@ -63,6 +64,7 @@ export function DialogFrame({
   barrierColor,
   label,
   labelledBy,
+  describedBy,
   role = 'dialog',
   fullScreen = false,
   onBarrierTap,
@@ -83,6 +85,7 @@ export function DialogFrame({
           aria-modal="true"
           aria-label={labelledBy === undefined ? (label ?? '对话框') : undefined}
           aria-labelledby={labelledBy}
+          aria-describedby={describedBy}
           tabIndex={-1}
           data-focus-target=""
         >

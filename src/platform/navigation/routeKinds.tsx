@@ -47,6 +47,8 @@ export interface DialogRouteOptions {
   /** The dialog's accessible name, or the id of the element that names it. */
   label?: string;
   labelledBy?: string;
+  /** The id of the element that describes the dialog. */
+  describedBy?: string;
   /** `alertdialog` for a question that interrupts the user; `dialog` otherwise. */
   role?: 'dialog' | 'alertdialog';
   /** The box fills the screen, without the usual inset from its edges. */
@@ -60,6 +62,7 @@ export class DialogRoute<T = unknown> extends Route<T> {
   readonly barrierColor: string;
   readonly label: string | undefined;
   readonly labelledBy: string | undefined;
+  readonly describedBy: string | undefined;
   readonly role: 'dialog' | 'alertdialog';
   readonly fullScreen: boolean;
   private readonly builder: () => ComponentChild;
@@ -71,6 +74,7 @@ export class DialogRoute<T = unknown> extends Route<T> {
     this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
     this.label = options.label;
     this.labelledBy = options.labelledBy;
+    this.describedBy = options.describedBy;
     this.role = options.role ?? 'dialog';
     this.fullScreen = options.fullScreen ?? false;
   }
@@ -86,6 +90,7 @@ export class DialogRoute<T = unknown> extends Route<T> {
         barrierColor={this.barrierColor}
         label={this.label}
         labelledBy={this.labelledBy}
+        describedBy={this.describedBy}
         role={this.role}
         fullScreen={this.fullScreen}
         onBarrierTap={() => this.dismissFromBarrier(this.barrierDismissible)}
