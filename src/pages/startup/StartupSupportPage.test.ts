@@ -25,7 +25,7 @@ function fakeAds({
   return {
     adConfig: { splashAd },
     loadRemoteAdConfig: vi.fn(async () => null),
-    canShowSplashAd: vi.fn(() => splash),
+    canShowSplashAd: splash,
     ensureInitialized: vi.fn(ready),
     buildCodesForSlot: vi.fn((id: string) => (id.trim() === '' ? [] : [`csj:${id.trim()}`])),
   };
@@ -42,14 +42,12 @@ function setUp(
   const ads = fakeAds(options);
   const umeng = { initializeAfterPrivacyConsent: vi.fn(async () => {}) };
   const leaveApp = vi.fn(async () => {});
-  const splashView = vi.fn(() => null);
   const t = PageStateTester.create(
     () =>
       new _StartupSupportPageState({
         adService: ads,
         umengService: umeng,
         leaveApp,
-        loadSplashView: async () => splashView,
         loadConsentDialog: async () => consentDialog,
         ...options.deps,
       }),
@@ -116,23 +114,22 @@ describe('the start-up flow', () => {
     const { t, ads, atHome } = setUp({});
     await t.mount().settle();
     expect(t.state._showSplashAd).toBe(true);
-    expect(t.state._splashView).not.toBeNull();
     expect(ads.buildCodesForSlot).toHaveBeenCalledWith(' 887123 ');
     expect(splashSettings(t)).toMatchObject({
       codes: ['csj:887123'],
       width: 375,
       height: 812,
-      displayTimeLimit: 10,
-      selectionMode: 'priority',
+      timeoutSeconds: 10,
+      mode: 'priority',
     });
     expect(atHome()).toBe(false);
   });
 
   it.each([
-    ['fail', (s: SplashAdSettings) => s.onFail('csj:887123', '加载超时')],
-    ['close', (s: SplashAdSettings) => s.onClose('csj:887123')],
-    ['timeout', (s: SplashAdSettings) => s.onTimeout()],
-    ['end', (s: SplashAdSettings) => s.onEnd()],
+    ['fail', (s: SplashAdSettings) => s.callbacks.onFail('csj:887123', '加载超时')],
+    ['close', (s: SplashAdSettings) => s.callbacks.onClose('csj:887123')],
+    ['timeout', (s: SplashAdSettings) => s.callbacks.onTimeout()],
+    ['end', (s: SplashAdSettings) => s.callbacks.onEnd()],
   ])(
     'the splash on %s goes home once; later callbacks and the watchdog do nothing',
     async (_n, fire) => {
@@ -142,8 +139,8 @@ describe('the start-up flow', () => {
       await t.advanceAsync(3_000);
       fire(settings);
       expect(atHome()).toBe(true);
-      settings.onClose('csj:887123');
-      settings.onEnd();
+      settings.callbacks.onClose('csj:887123');
+      settings.callbacks.onEnd();
       await t.advanceAsync(10_000);
       expect(handOvers).toHaveBeenCalledTimes(1);
       expect(t.state._splashTimer).toBeNull();
@@ -157,7 +154,7 @@ describe('the start-up flow', () => {
     expect(atHome()).toBe(false);
     await t.advanceAsync(1);
     expect(atHome()).toBe(true);
-    splashSettings(t).onFail(null, 'late');
+    splashSettings(t).callbacks.onFail(null, 'late');
     expect(handOvers).toHaveBeenCalledTimes(1);
   });
 
@@ -165,15 +162,6 @@ describe('the start-up flow', () => {
     const { t } = setUp({ splashAd: '' });
     await t.mount().settle();
     expect(splashSettings(t).codes).toEqual([]);
-  });
-
-  it('goes home when the splash view cannot be loaded', async () => {
-    const { t, atHome } = setUp({
-      deps: { loadSplashView: () => Promise.reject(new Error('chunk')) },
-    });
-    await t.mount().settle();
-    expect(t.state._showSplashAd).toBe(false);
-    expect(atHome()).toBe(true);
   });
 
   it('disposed while waiting: nothing touches the page and no timer is left', async () => {

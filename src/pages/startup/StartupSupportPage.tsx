@@ -16,7 +16,7 @@ import { exitApp } from '../../platform/system';
 import { PrivacyConsentStorage } from '../../services/privacyConsentStorage';
 import { UmengService } from '../../services/umengService';
 import type * as ConsentDialog from './PrivacyConsentDialog';
-import { defaultStartupAdService, loadSplashAdView } from './startupAds';
+import { buildSplashAdView, defaultStartupAdService } from './startupAds';
 import type { SplashAdSettings, SplashAdViewBuilder, StartupAdService } from './startupAds';
 import styles from './StartupSupportPage.module.css';
 
@@ -36,7 +36,7 @@ type ConsentDialogModule = typeof ConsentDialog;
 export interface StartupSupportDeps {
   adService: StartupAdService;
   umengService: Pick<UmengService, 'initializeAfterPrivacyConsent'>;
-  loadSplashView: () => Promise<SplashAdViewBuilder>;
+  splashView: SplashAdViewBuilder;
   loadConsentDialog: () => Promise<ConsentDialogModule>;
   leaveApp: () => Promise<void>;
 }
@@ -45,7 +45,7 @@ function defaultDeps(): StartupSupportDeps {
   return {
     adService: defaultStartupAdService(),
     umengService: UmengService.instance,
-    loadSplashView: loadSplashAdView,
+    splashView: buildSplashAdView,
     // A launch with consent stored never fetches the dialog's code.
     loadConsentDialog: () => import('./PrivacyConsentDialog'),
     leaveApp: exitApp,
@@ -64,22 +64,21 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
 
   /** The splash view's settings, fixed when the splash goes on screen. */
   _splashSettings: SplashAdSettings | null = null;
-  /** The ad layer's splash view, once its code has loaded. */
-  _splashView: SplashAdViewBuilder | null = null;
 
+  readonly _splashView: SplashAdViewBuilder;
   private readonly _deps: StartupSupportDeps;
   private _consentDialog: Promise<ConsentDialogModule> | null = null;
   /** A consent button was pressed: later presses (a double tap) are ignored. */
   private _consentAnswered = false;
   /** An agreement page is opening or open over the dialog. */
   private _agreementOpen = false;
-  private _splashViewFailed = false;
 
   constructor(deps: Partial<StartupSupportDeps> = {}) {
     super();
     this._deps = { ...defaultDeps(), ...deps };
     this._adService = this._deps.adService;
     this._umengService = this._deps.umengService;
+    this._splashView = this._deps.splashView;
   }
 
   override initState(): void {
@@ -211,14 +210,13 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
     this.setState(() => {
       this._isLoading = false;
     });
-    if (!this._adService.canShowSplashAd()) {
+    if (!this._adService.canShowSplashAd) {
       this._continueAfterSplash();
       return;
     }
-    this._prepareSplashView();
     const ready = await this._ensureInitializedWithinLimit();
     if (!this.mounted) return;
-    if (ready && !this._splashViewFailed) {
+    if (ready) {
       this._startSplashWatchdog();
       this.setState(() => {
         this._splashSettings = this._createSplashSettings();
@@ -273,23 +271,6 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
     });
   }
 
-  /** Fetches the splash view's code while the SDK gets ready. */
-  private _prepareSplashView(): void {
-    this._deps.loadSplashView().then(
-      (view) => {
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._splashView = view;
-        });
-      },
-      (error: unknown) => {
-        debugPrint(`[Startup] splash view could not be loaded: ${String(error)}`);
-        this._splashViewFailed = true;
-        if (this._showSplashAd) this._continueAfterSplash();
-      },
-    );
-  }
-
   private _createSplashSettings(): SplashAdSettings {
     const slotId = this._adService.adConfig?.splashAd ?? '';
     const { width, height } = currentScale();
@@ -297,12 +278,14 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
       codes: this._adService.buildCodesForSlot(slotId),
       width,
       height,
-      displayTimeLimit: SPLASH_DISPLAY_LIMIT_S,
-      selectionMode: 'priority',
-      onFail: () => this._continueAfterSplash(),
-      onClose: () => this._continueAfterSplash(),
-      onTimeout: () => this._continueAfterSplash(),
-      onEnd: () => this._continueAfterSplash(),
+      timeoutSeconds: SPLASH_DISPLAY_LIMIT_S,
+      mode: 'priority',
+      callbacks: {
+        onFail: () => this._continueAfterSplash(),
+        onClose: () => this._continueAfterSplash(),
+        onTimeout: () => this._continueAfterSplash(),
+        onEnd: () => this._continueAfterSplash(),
+      },
     };
   }
 }
@@ -319,10 +302,9 @@ export function _buildLoadingPlaceholder(state: _StartupSupportPageState) {
 }
 
 export function _buildSplashAdView(state: _StartupSupportPageState) {
-  const view = state._splashView;
   const settings = state._splashSettings;
-  if (view === null || settings === null) return null;
-  return <div class={styles.splash}>{view(settings)}</div>;
+  if (settings === null) return null;
+  return <div class={styles.splash}>{state._splashView(settings)}</div>;
 }
 
 export function StartupSupportPage(props: StartupSupportPageProps) {

@@ -1,6 +1,6 @@
 // What the start-up page takes from the ad service and the ad layer: the
 // configuration load, the splash decision, the SDK readiness, the slot's ad
-// codes, and the splash view (its code is loaded only when a splash may show).
+// codes, and the splash view.
 
 import type { ComponentChild } from 'preact';
 
@@ -13,7 +13,7 @@ export interface StartupAdService {
   /** Completes without failing; afterwards the service holds the record or none. */
   loadRemoteAdConfig(): Promise<unknown>;
   /** Decided from what is held now. */
-  canShowSplashAd(): boolean;
+  readonly canShowSplashAd: boolean;
   /** True when the advertising SDK is ready. */
   ensureInitialized(): Promise<boolean>;
   buildCodesForSlot(slotId: string): readonly StartupAdCode[];
@@ -25,12 +25,14 @@ export interface SplashAdSettings {
   width: number;
   height: number;
   /** Seconds the layer waits for an ad to show. */
-  displayTimeLimit: number;
-  selectionMode: 'priority';
-  onFail: (code: StartupAdCode | null, message: string) => void;
-  onClose: (code: StartupAdCode) => void;
-  onTimeout: () => void;
-  onEnd: () => void;
+  timeoutSeconds: number;
+  mode: 'priority';
+  callbacks: {
+    onFail: (code: StartupAdCode | null, message: string) => void;
+    onClose: (code: StartupAdCode) => void;
+    onTimeout: () => void;
+    onEnd: () => void;
+  };
 }
 
 export type SplashAdViewBuilder = (settings: SplashAdSettings) => ComponentChild;
@@ -39,7 +41,7 @@ export type SplashAdViewBuilder = (settings: SplashAdSettings) => ComponentChild
 const noAds: StartupAdService = {
   adConfig: null,
   loadRemoteAdConfig: async () => null,
-  canShowSplashAd: () => false,
+  canShowSplashAd: false,
   ensureInitialized: async () => false,
   buildCodesForSlot: () => [],
 };
@@ -48,6 +50,8 @@ export function defaultStartupAdService(): StartupAdService {
   return noAds;
 }
 
-export async function loadSplashAdView(): Promise<SplashAdViewBuilder> {
-  throw new Error('no splash view');
-}
+/** Until the ad layer is in place a splash ends at once. */
+export const buildSplashAdView: SplashAdViewBuilder = (settings) => {
+  settings.callbacks.onEnd();
+  return null;
+};
