@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines, onDidDebugPrint } from '../../platform/debugLog';
 import { DialogRoute, PageRoute } from '../../platform/navigation';
+import { AdCode } from '../../platform/ads';
 import { PageStateTester } from '../../platform/pageState/testing';
 import { PlatformError } from '../../platform/channels';
 import { PRIVACY_CONSENT_KEY } from '../../services/privacyConsentStorage';
@@ -10,6 +11,7 @@ import { _StartupSupportPageState } from './StartupSupportPage';
 import type { StartupSupportDeps } from './StartupSupportPage';
 
 const CONSENTED = { [PRIVACY_CONSENT_KEY]: 'true' };
+const code = (id: string) => new AdCode('csj', id, id, 1);
 
 interface FakeAdsOptions {
   splash?: boolean;
@@ -27,7 +29,7 @@ function fakeAds({
     loadRemoteAdConfig: vi.fn(async () => null),
     canShowSplashAd: splash,
     ensureInitialized: vi.fn(ready),
-    buildCodesForSlot: vi.fn((id: string) => (id.trim() === '' ? [] : [`csj:${id.trim()}`])),
+    buildCodesForSlot: vi.fn((id: string) => (id.trim() === '' ? [] : [code(id.trim())])),
   };
 }
 
@@ -45,7 +47,7 @@ function setUp(
   const t = PageStateTester.create(
     () =>
       new _StartupSupportPageState({
-        adService: ads,
+        loadAds: async () => ({ adService: ads, splashView: () => null }),
         umengService: umeng,
         leaveApp,
         loadConsentDialog: async () => consentDialog,
@@ -116,7 +118,7 @@ describe('the start-up flow', () => {
     expect(t.state._showSplashAd).toBe(true);
     expect(ads.buildCodesForSlot).toHaveBeenCalledWith(' 887123 ');
     expect(splashSettings(t)).toMatchObject({
-      codes: ['csj:887123'],
+      codes: [code('887123')],
       width: 375,
       height: 812,
       timeoutSeconds: 10,
@@ -126,8 +128,8 @@ describe('the start-up flow', () => {
   });
 
   it.each([
-    ['fail', (s: SplashAdSettings) => s.callbacks.onFail('csj:887123', '加载超时')],
-    ['close', (s: SplashAdSettings) => s.callbacks.onClose('csj:887123')],
+    ['fail', (s: SplashAdSettings) => s.callbacks.onFail(code('887123'), '加载超时')],
+    ['close', (s: SplashAdSettings) => s.callbacks.onClose(code('887123'))],
     ['timeout', (s: SplashAdSettings) => s.callbacks.onTimeout()],
     ['end', (s: SplashAdSettings) => s.callbacks.onEnd()],
   ])(
@@ -139,7 +141,7 @@ describe('the start-up flow', () => {
       await t.advanceAsync(3_000);
       fire(settings);
       expect(atHome()).toBe(true);
-      settings.callbacks.onClose('csj:887123');
+      settings.callbacks.onClose(code('887123'));
       settings.callbacks.onEnd();
       await t.advanceAsync(10_000);
       expect(handOvers).toHaveBeenCalledTimes(1);
@@ -162,6 +164,13 @@ describe('the start-up flow', () => {
     const { t } = setUp({ splashAd: '' });
     await t.mount().settle();
     expect(splashSettings(t).codes).toEqual([]);
+  });
+
+  it('goes home when the ad service cannot be loaded at all', async () => {
+    const { t, atHome } = setUp({ deps: { loadAds: () => Promise.reject(new Error('chunk')) } });
+    await t.mount().settle();
+    expect(t.state._isLoading).toBe(false);
+    expect(atHome()).toBe(true);
   });
 
   it('disposed while waiting: nothing touches the page and no timer is left', async () => {
@@ -191,7 +200,7 @@ describe('the consent gate', () => {
 
   it('"/startup-splash" skips the check even without consent', async () => {
     const { t, ads } = setUp({ splash: false, skipConsentCheck: true, preferences: {} });
-    t.mount();
+    await t.mount().settle();
     expect(ads.loadRemoteAdConfig).toHaveBeenCalledTimes(1);
     await t.frame().settle();
     expect(t.navigator.routes.some((route) => route instanceof DialogRoute)).toBe(false);

@@ -16,8 +16,12 @@ import { exitApp } from '../../platform/system';
 import { PrivacyConsentStorage } from '../../services/privacyConsentStorage';
 import { UmengService } from '../../services/umengService';
 import type * as ConsentDialog from './PrivacyConsentDialog';
-import { buildSplashAdView, defaultStartupAdService } from './startupAds';
-import type { SplashAdSettings, SplashAdViewBuilder, StartupAdService } from './startupAds';
+import type {
+  SplashAdSettings,
+  SplashAdViewBuilder,
+  StartupAdService,
+  StartupAds,
+} from './startupAds';
 import styles from './StartupSupportPage.module.css';
 
 /** How long the SDK may take to get ready, and how long a splash may stay. */
@@ -34,26 +38,30 @@ type ConsentDialogModule = typeof ConsentDialog;
 
 /** What the page works with; tests hand in their own. */
 export interface StartupSupportDeps {
-  adService: StartupAdService;
+  /** The ad service and the splash view: a chunk of their own, fetched as the page starts. */
+  loadAds: () => Promise<StartupAds>;
   umengService: Pick<UmengService, 'initializeAfterPrivacyConsent'>;
-  splashView: SplashAdViewBuilder;
   loadConsentDialog: () => Promise<ConsentDialogModule>;
   leaveApp: () => Promise<void>;
 }
 
-function defaultDeps(): StartupSupportDeps {
+// The record load needs the ad service before "/", but not before the first frame.
+const loadStartupAds = (): Promise<StartupAds> =>
+  import('./startupAds').then((m) => m.startupAds());
+
+function withDefaults(deps: Partial<StartupSupportDeps>): StartupSupportDeps {
   return {
-    adService: defaultStartupAdService(),
-    umengService: UmengService.instance,
-    splashView: buildSplashAdView,
+    loadAds: deps.loadAds ?? loadStartupAds,
+    umengService: deps.umengService ?? UmengService.instance,
     // A launch with consent stored never fetches the dialog's code.
-    loadConsentDialog: () => import('./PrivacyConsentDialog'),
-    leaveApp: exitApp,
+    loadConsentDialog: deps.loadConsentDialog ?? (() => import('./PrivacyConsentDialog')),
+    leaveApp: deps.leaveApp ?? exitApp,
   };
 }
 
 export class _StartupSupportPageState extends PageState<StartupSupportPageProps> {
-  readonly _adService: StartupAdService;
+  /** The shared ad service, once its code has loaded. */
+  _adService: StartupAdService | null = null;
   readonly _umengService: StartupSupportDeps['umengService'];
   _splashTimer: TimerId | null = null;
   _isLoading = true;
@@ -65,7 +73,8 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
   /** The splash view's settings, fixed when the splash goes on screen. */
   _splashSettings: SplashAdSettings | null = null;
 
-  readonly _splashView: SplashAdViewBuilder;
+  _splashView: SplashAdViewBuilder | null = null;
+  private _ads: Promise<StartupAds | null> | null = null;
   private readonly _deps: StartupSupportDeps;
   private _consentDialog: Promise<ConsentDialogModule> | null = null;
   /** A consent button was pressed: later presses (a double tap) are ignored. */
@@ -75,13 +84,18 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
 
   constructor(deps: Partial<StartupSupportDeps> = {}) {
     super();
-    this._deps = { ...defaultDeps(), ...deps };
-    this._adService = this._deps.adService;
+    this._deps = withDefaults(deps);
     this._umengService = this._deps.umengService;
-    this._splashView = this._deps.splashView;
   }
 
   override initState(): void {
+    this._ads = this._deps.loadAds().then(
+      (ads) => ads,
+      (error: unknown) => {
+        debugPrint(`[Startup] ad service could not be loaded: ${String(error)}`);
+        return null;
+      },
+    );
     if (this.props.skipConsentCheck) this._startStartupFlow();
     else void this._checkPrivacyConsent();
   }
@@ -200,26 +214,33 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
   }
 
   async _loadStartupAdConfig(): Promise<void> {
-    try {
-      await this._adService.loadRemoteAdConfig();
-    } catch (error) {
-      // The service reports its own failures as no record; anything else means the same here.
-      debugPrint(`[Startup] configuration load failed: ${String(error)}`);
-    }
+    const ads = await this._ads;
     if (!this.mounted) return;
+    if (ads !== null) {
+      this._adService = ads.adService;
+      this._splashView = ads.splashView;
+      try {
+        await ads.adService.loadRemoteAdConfig();
+      } catch (error) {
+        // The service reports its own failures as no record; anything else means the same here.
+        debugPrint(`[Startup] configuration load failed: ${String(error)}`);
+      }
+      if (!this.mounted) return;
+    }
     this.setState(() => {
       this._isLoading = false;
     });
-    if (!this._adService.canShowSplashAd) {
+    const adService = this._adService;
+    if (adService === null || !adService.canShowSplashAd) {
       this._continueAfterSplash();
       return;
     }
-    const ready = await this._ensureInitializedWithinLimit();
+    const ready = await this._ensureInitializedWithinLimit(adService);
     if (!this.mounted) return;
     if (ready) {
       this._startSplashWatchdog();
       this.setState(() => {
-        this._splashSettings = this._createSplashSettings();
+        this._splashSettings = this._createSplashSettings(adService);
         this._showSplashAd = true;
       });
     } else {
@@ -255,10 +276,10 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
   }
 
   /** `ensureInitialized`, counted as false when it takes longer than the limit or fails. */
-  private _ensureInitializedWithinLimit(): Promise<boolean> {
+  private _ensureInitializedWithinLimit(adService: StartupAdService): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       const timer = this.setTimeout(() => resolve(false), SDK_READY_LIMIT_MS);
-      this._adService
+      adService
         .ensureInitialized()
         .then(
           (ready) => resolve(ready === true),
@@ -271,11 +292,11 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
     });
   }
 
-  private _createSplashSettings(): SplashAdSettings {
-    const slotId = this._adService.adConfig?.splashAd ?? '';
+  private _createSplashSettings(adService: StartupAdService): SplashAdSettings {
+    const slotId = adService.adConfig?.splashAd ?? '';
     const { width, height } = currentScale();
     return {
-      codes: this._adService.buildCodesForSlot(slotId),
+      codes: adService.buildCodesForSlot(slotId),
       width,
       height,
       timeoutSeconds: SPLASH_DISPLAY_LIMIT_S,
@@ -303,8 +324,9 @@ export function _buildLoadingPlaceholder(state: _StartupSupportPageState) {
 
 export function _buildSplashAdView(state: _StartupSupportPageState) {
   const settings = state._splashSettings;
-  if (settings === null) return null;
-  return <div class={styles.splash}>{state._splashView(settings)}</div>;
+  const view = state._splashView;
+  if (settings === null || view === null) return null;
+  return <div class={styles.splash}>{view(settings)}</div>;
 }
 
 export function StartupSupportPage(props: StartupSupportPageProps) {
