@@ -16,6 +16,7 @@ import { exitApp } from '../../platform/system';
 import { PrivacyConsentStorage } from '../../services/privacyConsentStorage';
 import { UmengService } from '../../services/umengService';
 import type * as ConsentDialog from './PrivacyConsentDialog';
+import { startupAds } from './startupAds';
 import type {
   SplashAdSettings,
   SplashAdViewBuilder,
@@ -45,9 +46,9 @@ export interface StartupSupportDeps {
   leaveApp: () => Promise<void>;
 }
 
-// The record load needs the ad service before "/", but not before the first frame.
-const loadStartupAds = (): Promise<StartupAds> =>
-  import('./startupAds').then((m) => m.startupAds());
+// The main page carries the ad service anyway (its feed ad), so it comes with
+// this chunk; the record client behind it is fetched by the first load.
+const loadStartupAds = async (): Promise<StartupAds> => startupAds();
 
 function withDefaults(deps: Partial<StartupSupportDeps>): StartupSupportDeps {
   return {

@@ -1,8 +1,6 @@
 // What the start-up page takes from the ad service and the ad layer: the
 // configuration load, the splash decision, the SDK readiness, the slot's ad
 // codes, and the splash view (the layer's code behind it loads with the SDK).
-// The page fetches this module as it starts, so its code (the remote
-// configuration client among it) stays out of the first frame's chunk.
 
 import type { ComponentChild } from 'preact';
 import { SplashAdView } from '../../platform/ads';
