@@ -2,7 +2,7 @@
 // splash ad and the hand-over to the main page.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectMainPage, host, storeConsent } from './support';
+import { expectMainPage, host, settingsButton, storeConsent } from './support';
 
 function consentDialog(page: Page) {
   return page.getByRole('alertdialog', { name: '隐私保护说明' });
@@ -52,7 +52,7 @@ test.describe('first launch', () => {
   });
 
   test('accepting stores consent, starts analytics and reaches the main page', async ({ page }) => {
-    await page.goto('/');
+    await page.goto('/?record=noads');
     await consentDialog(page).getByRole('button', { name: '同意并继续' }).click();
     await expectMainPage(page);
     expect(await storedConsent(page)).toBe('true');
@@ -79,17 +79,83 @@ test.describe('first launch', () => {
   });
 
   test('"/startup-splash" starts without asking', async ({ page }) => {
-    await page.goto('/?route=%2Fstartup-splash');
+    await page.goto('/?route=%2Fstartup-splash&record=noads');
     await expectMainPage(page);
     await expect(consentDialog(page)).toHaveCount(0);
   });
 });
 
-test.describe('later launches', () => {
-  test('consent stored: no dialog, straight to the main page', async ({ page }) => {
+function splash(page: Page) {
+  return page.getByRole('region', { name: '开屏广告' });
+}
+
+async function splashCalls(page: Page): Promise<number> {
+  return host(page, (h) => h.adLog().filter((e) => e.name === 'showSplashAd').length);
+}
+
+/** Back on the main page leaves the app: the start-up page is gone from the stack. */
+async function expectOnlyMainPage(page: Page): Promise<void> {
+  await expectMainPage(page);
+  await host(page, (h) => h.pressBack());
+  expect(await host(page, (h) => h.screen())).toBe('launcher');
+}
+
+test.describe('the splash ad', () => {
+  test('first launch: consent, accept, the splash over the loading screen, 跳过, main page', async ({
+    page,
+  }) => {
+    await page.goto('/?ads=splash:fill');
+    await consentDialog(page).getByRole('button', { name: '同意并继续' }).click();
+    await expect(splash(page)).toBeVisible();
+    await expect(page.getByText('即将进入首页')).toBeAttached();
+    await splash(page).getByRole('button', { name: '跳过' }).click();
+    await expectOnlyMainPage(page);
+    expect(await splashCalls(page)).toBe(1);
+  });
+
+  test('a splash left alone finishes on its own and hands over once', async ({ page }) => {
     await storeConsent(page);
-    await page.goto('/');
-    await expectMainPage(page);
+    await page.goto('/?ads=splash:fill');
+    await expect(splash(page)).toBeVisible();
+    // The simulated splash runs for 5 s.
+    await expect(settingsButton(page)).toBeVisible({ timeout: 8_000 });
+    await expect(splash(page)).toHaveCount(0);
+    await expectOnlyMainPage(page);
+  });
+
+  test('a failing splash goes straight on to the main page', async ({ page }) => {
+    await storeConsent(page);
+    await page.goto('/?ads=splash:failure');
+    await expectOnlyMainPage(page);
+    expect(await splashCalls(page)).toBe(1);
+    const events = await host(page, (h) => h.adLog().filter((e) => e.name === 'splashEvent'));
+    expect(events.map((e) => (e.data as { type: string }).type)).toContain('failed');
+  });
+
+  test('a splash that never shows is ended after 10 s', async ({ page }) => {
+    await page.clock.install();
+    await storeConsent(page);
+    await page.goto('/?ads=splash:neverShown');
+    await expect.poll(() => splashCalls(page)).toBe(1);
+    await page.clock.runFor(9_000);
+    await expect(page.getByText('即将进入首页')).toBeAttached();
+    await expect(settingsButton(page)).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expectOnlyMainPage(page);
+  });
+});
+
+test.describe('later launches', () => {
+  test('consent stored and no splash slot: no dialog, the record, then the main page', async ({
+    page,
+  }) => {
+    await storeConsent(page);
+    await page.goto('/?record=noads');
+    await expectOnlyMainPage(page);
     await expect(consentDialog(page)).toHaveCount(0);
+    const log = await host(page, (h) => h.debugLog());
+    expect(log.some((l) => l.startsWith('[AdService] loadRemoteAdConfig'))).toBe(true);
+    expect(log.some((l) => l.startsWith('sp_ad_data is'))).toBe(true);
+    expect(await splashCalls(page)).toBe(0);
   });
 });
