@@ -15,12 +15,14 @@ const CHANNEL_LINES = [
   'sp_ad=>umeng_ios_channel=channel11602',
 ];
 
-test.describe('start-up', () => {
-  test('a first run writes the channel lines, starts no analytics and reaches the main page', async ({
+test.describe('a first run', () => {
+  test.use({ launch: { consent: false, ads: 'none' } });
+
+  test('writes the channel lines and starts no analytics before the consent dialog', async ({
     page,
   }) => {
     await page.goto('/');
-    await expectMainPage(page);
+    await expect(page.getByRole('alertdialog', { name: '隐私保护说明' })).toBeVisible();
     const log = await host(page, (h) => h.debugLog());
     expect(log.slice(0, 4)).toEqual(CHANNEL_LINES);
     expect(await host(page, (h) => h.calls().map((c) => c.method))).not.toContain(
@@ -29,7 +31,9 @@ test.describe('start-up', () => {
     expect(await host(page, (h) => h.umengInits())).toEqual([]);
     expect(await page.title()).toBe('Vormel');
   });
+});
 
+test.describe('start-up', () => {
   test('with consent stored, analytics start before the first route', async ({ page }) => {
     await storeConsent(page);
     await page.goto('/');
@@ -196,16 +200,19 @@ test('a slow host (2 s answers) keeps the app usable and runs nothing twice', as
     ['vormex/app_control', 'getAppBuildNumber', { answer: '99', delayMs: 2000 }],
   ]);
   await page.goto('/');
-  // The launch screen stands while analytics prepare, then the main page works
-  // while the build number is still on its way.
+  // The launch screen stands while analytics prepare and the start-up page
+  // loads the record (the build number included); the main page then works
+  // while the update check's own build number is still on its way.
   await expect(page.getByText('正在加载中...')).toBeVisible();
-  await expectMainPage(page);
+  // Two 2 s answers before the main page.
+  await expect(settingsButton(page)).toBeVisible({ timeout: 10_000 });
   await settingsButton(page).click();
   await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
   await page.waitForTimeout(2500);
   const methods = await host(page, (h) => h.calls().map((c) => c.method));
   expect(methods.filter((m) => m === 'prepareUmengAnalyticsInitialization')).toHaveLength(1);
-  expect(methods.filter((m) => m === 'getAppBuildNumber')).toHaveLength(1);
+  // Once for the start-up page's record, once for the update check's own.
+  expect(methods.filter((m) => m === 'getAppBuildNumber')).toHaveLength(2);
   expect(await host(page, (h) => h.umengInits())).toHaveLength(1);
   await expect
     .poll(() => host(page, (h) => h.debugLog()))

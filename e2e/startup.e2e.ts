@@ -1,8 +1,7 @@
 // The first launch in the simulated device: the privacy consent dialog, the
 // splash ad and the hand-over to the main page.
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { expectMainPage, host, settingsButton, storeConsent } from './support';
+import { expect, expectMainPage, host, settingsButton, test } from './support';
 
 function consentDialog(page: Page) {
   return page.getByRole('alertdialog', { name: '隐私保护说明' });
@@ -13,6 +12,8 @@ async function storedConsent(page: Page): Promise<string | null> {
 }
 
 test.describe('first launch', () => {
+  test.use({ launch: { consent: false, ads: 'none' } });
+
   test('asks for consent over the loading screen; outside taps and back leave it up', async ({
     page,
   }) => {
@@ -52,7 +53,7 @@ test.describe('first launch', () => {
   });
 
   test('accepting stores consent, starts analytics and reaches the main page', async ({ page }) => {
-    await page.goto('/?record=noads');
+    await page.goto('/');
     await consentDialog(page).getByRole('button', { name: '同意并继续' }).click();
     await expectMainPage(page);
     expect(await storedConsent(page)).toBe('true');
@@ -79,7 +80,7 @@ test.describe('first launch', () => {
   });
 
   test('"/startup-splash" starts without asking', async ({ page }) => {
-    await page.goto('/?route=%2Fstartup-splash&record=noads');
+    await page.goto('/?route=%2Fstartup-splash');
     await expectMainPage(page);
     await expect(consentDialog(page)).toHaveCount(0);
   });
@@ -100,7 +101,9 @@ async function expectOnlyMainPage(page: Page): Promise<void> {
   expect(await host(page, (h) => h.screen())).toBe('launcher');
 }
 
-test.describe('the splash ad', () => {
+test.describe('the whole first launch', () => {
+  test.use({ launch: { consent: false, ads: 'all' } });
+
   test('first launch: consent, accept, the splash over the loading screen, 跳过, main page', async ({
     page,
   }) => {
@@ -112,9 +115,12 @@ test.describe('the splash ad', () => {
     await expectOnlyMainPage(page);
     expect(await splashCalls(page)).toBe(1);
   });
+});
+
+test.describe('the splash ad', () => {
+  test.use({ launch: { consent: true, ads: 'all' } });
 
   test('a splash left alone finishes on its own and hands over once', async ({ page }) => {
-    await storeConsent(page);
     await page.goto('/?ads=splash:fill');
     await expect(splash(page)).toBeVisible();
     // The simulated splash runs for 5 s.
@@ -124,7 +130,6 @@ test.describe('the splash ad', () => {
   });
 
   test('a failing splash goes straight on to the main page', async ({ page }) => {
-    await storeConsent(page);
     await page.goto('/?ads=splash:failure');
     await expectOnlyMainPage(page);
     expect(await splashCalls(page)).toBe(1);
@@ -134,7 +139,6 @@ test.describe('the splash ad', () => {
 
   test('a splash that never shows is ended after 10 s', async ({ page }) => {
     await page.clock.install();
-    await storeConsent(page);
     await page.goto('/?ads=splash:neverShown');
     await expect.poll(() => splashCalls(page)).toBe(1);
     await page.clock.runFor(9_000);
@@ -146,11 +150,12 @@ test.describe('the splash ad', () => {
 });
 
 test.describe('later launches', () => {
+  test.use({ launch: { consent: true, ads: 'noSplash' } });
+
   test('consent stored and no splash slot: no dialog, the record, then the main page', async ({
     page,
   }) => {
-    await storeConsent(page);
-    await page.goto('/?record=noads');
+    await page.goto('/');
     await expectOnlyMainPage(page);
     await expect(consentDialog(page)).toHaveCount(0);
     const log = await host(page, (h) => h.debugLog());

@@ -18,6 +18,12 @@
 // landmark rules inside the app's screen, whatever their impact.
 // A test that provokes a failed load on purpose says so first:
 // `guard.allowFailedLoad(/\/api\/get-json-file/)`.
+//
+// The app starts as on a phone that has been used before: consent stored and
+// the record preset without ads, so neither the consent dialog nor a splash
+// stands in a test's way. A test about those says what it needs:
+//
+//   test.use({ launch: { consent: false, ads: 'all' } });
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -74,6 +80,8 @@ export const DESIGN_CONTRAST: Array<[fg: string, bg: string]> = [
   ['#ffffff', '#fd4c68'],
   // The usage instructions' red disclaimer title.
   ['#ff5a5f', '#ffffff'],
+  // The consent dialog's agreement links on its grey card.
+  ['#4a86e8', '#f5f6f8'],
 ];
 
 /** Rules that fail inside the app's screen whatever axe rates them. */
@@ -84,6 +92,20 @@ const APP_LANDMARK_RULES = [
   'landmark-banner-is-top-level',
   'label-content-name-mismatch',
 ];
+
+/** How the app starts in a test. */
+export interface Launch {
+  /** Privacy consent is stored before the first launch (the consent dialog stays away). */
+  consent: boolean;
+  /**
+   * The record the dev server serves this browser: `none` the preset
+   * without ads, `noSplash` the development record without its splash slot
+   * (reward and feed ads on), `all` the development record with every ad.
+   */
+  ads: 'none' | 'noSplash' | 'all';
+}
+
+const DEFAULT_LAUNCH: Launch = { consent: true, ads: 'none' };
 
 export interface Guard {
   /** Runs axe over what the page shows now; findings fail the test at its end. */
@@ -201,7 +223,52 @@ async function runAxe(page: Page, screen: string): Promise<string[]> {
   return describeFindings(screen, [...serious, ...app]);
 }
 
-export const test = base.extend<{ guard: Guard }>({
+type HostActions = Window & { __vormelHostActions?: Array<(host: VormelDevHost) => void> };
+
+/**
+ * Every launch: actions that test steps queue in `__vormelHostActions` run
+ * on the simulated host the moment it exists, before the app's first step.
+ */
+function hookHostActions(): void {
+  if (window !== window.top) return;
+  const actions: Array<(host: VormelDevHost) => void> = [];
+  (window as HostActions).__vormelHostActions = actions;
+  Object.defineProperty(window, 'vormelDevHost', {
+    configurable: true,
+    get: () => undefined,
+    set(value: VormelDevHost) {
+      Object.defineProperty(window, 'vormelDevHost', { value, writable: true, configurable: true });
+      for (const run of actions) run(value);
+    },
+  });
+}
+
+export const test = base.extend<{ launch: Launch; launchSetup: void; guard: Guard }>({
+  launch: [DEFAULT_LAUNCH, { option: true }],
+  launchSetup: [
+    async ({ page, launch, baseURL }, use) => {
+      const { consent, ads } = { ...DEFAULT_LAUNCH, ...launch };
+      await page.addInitScript(hookHostActions);
+      if (consent) await storeConsent(page);
+      if (ads === 'none') {
+        await page.addInitScript(() =>
+          (window as HostActions).__vormelHostActions?.push((host) =>
+            host.setRecordPreset('noads'),
+          ),
+        );
+      } else if (ads === 'noSplash') {
+        const record = JSON.parse(readFileSync('dev/remote-config.json', 'utf8')) as {
+          data: Record<string, unknown>;
+        };
+        const response = await page.request.post(`${baseURL ?? ''}/api/dev/remote-config`, {
+          data: { record: { ...record, data: { ...record.data, splashAd: '' } } },
+        });
+        expect(response.status(), 'the dev server took the record').toBe(200);
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   guard: [
     async ({ page }, use) => {
       const problems: string[] = [];
@@ -269,9 +336,11 @@ export async function host<T>(page: Page, fn: (h: VormelDevHost) => T): Promise<
 }
 
 export async function storeConsent(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true'),
-  );
+  await page.addInitScript(() => {
+    // Not in the sandboxed frames of the web view pages: they have no storage.
+    if (window === window.top)
+      localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
+  });
 }
 
 export function settingsButton(page: Page) {
@@ -291,19 +360,10 @@ export async function presetMethods(
   methods: Array<[channel: string, method: string, behaviour: Record<string, unknown>]>,
 ): Promise<void> {
   await page.addInitScript((preset) => {
-    Object.defineProperty(window, 'vormelDevHost', {
-      configurable: true,
-      get: () => undefined,
-      set(value: VormelDevHost) {
-        Object.defineProperty(window, 'vormelDevHost', {
-          value,
-          writable: true,
-          configurable: true,
-        });
-        for (const [channel, method, behaviour] of preset) {
-          value.setMethod(channel, method, behaviour as Parameters<VormelDevHost['setMethod']>[2]);
-        }
-      },
+    (window as HostActions).__vormelHostActions?.push((host) => {
+      for (const [channel, method, behaviour] of preset) {
+        host.setMethod(channel, method, behaviour as Parameters<VormelDevHost['setMethod']>[2]);
+      }
     });
   }, methods);
 }

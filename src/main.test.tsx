@@ -23,9 +23,9 @@ const listenerOk = async () => ({ remove: async () => {} });
 
 async function launch(consent: boolean) {
   vi.resetModules();
-  const { MemoryPreferencesBackend, Preferences } = await import('./platform/preferences');
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store method, not a hook
-  Preferences.useBackend(
+  const { MemoryPreferencesBackend, setPreferencesBackend } =
+    await import('./platform/preferences');
+  setPreferencesBackend(
     new MemoryPreferencesBackend(consent ? { privacy_consent_agreed: 'true' } : {}),
   );
   const { setUmengBridge } = await import('./platform/umeng');

@@ -1,34 +1,21 @@
 /** @vitest-environment jsdom */
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../../platform/navigation';
-import { MemoryPreferencesBackend, Preferences } from '../../platform/preferences';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import { requestBack } from '../../platform/system';
+import { renderPage } from '../../test-support/renderPage';
 import { StartupSupportPage } from './StartupSupportPage';
 
 const PARAGRAPH =
   '欢迎使用Vormel。为了更好的体验本产品，需要读取您的本地存储权限 。请先阅读并同意 《用户协议》 和 《隐私政策》，我们会在获得你的授权后使用必要信息来提供基础服务。';
 
-afterEach(() => {
-  cleanup();
-  Preferences.resetForTests();
-});
-
 async function openStartup() {
-  const preferences = new MemoryPreferencesBackend();
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a store method, not a hook
-  Preferences.useBackend(preferences);
-  render(
-    <Navigator
-      routes={{
-        '/startup': () => <StartupSupportPage skipConsentCheck={false} />,
-        '/': () => null,
-      }}
-      initialRoute="/startup"
-    />,
-  );
+  const t = await renderPage(() => <StartupSupportPage skipConsentCheck={false} />, {
+    below: null,
+  });
   const dialog = await screen.findByRole('alertdialog', { name: '隐私保护说明' });
-  return { dialog, preferences };
+  const preferences = t.preferences;
+  if (preferences === null) throw new Error('no memory preferences');
+  return { dialog, preferences, t };
 }
 
 describe('the privacy consent dialog', () => {
@@ -45,7 +32,7 @@ describe('the privacy consent dialog', () => {
   });
 
   it('stays on screen after a tap outside, Escape and the system back action', async () => {
-    const { dialog, preferences } = await openStartup();
+    const { dialog, preferences, t } = await openStartup();
     const barrier = document.querySelector('[data-barrier]');
     if (barrier === null) throw new Error('no barrier');
     fireEvent.click(barrier);
@@ -54,6 +41,7 @@ describe('the privacy consent dialog', () => {
     expect(dialog.isConnected).toBe(true);
     expect(screen.getByRole('alertdialog', { name: '隐私保护说明' })).toBe(dialog);
     expect(preferences.writes).toEqual([]);
+    expect(t.leaves).toEqual({ minimize: 0, exit: 0 });
   });
 
   it('opens the user agreement over it; back returns to the same dialog, unchanged', async () => {

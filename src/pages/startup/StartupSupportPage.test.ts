@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines, onDidDebugPrint } from '../../platform/debugLog';
 import { DialogRoute, PageRoute } from '../../platform/navigation';
 import { AdCode } from '../../platform/ads';
-import { PageStateTester } from '../../platform/pageState/testing';
+import { PageStateTester } from '../../test-support/pageStateTester';
 import { PlatformError } from '../../platform/channels';
 import { PRIVACY_CONSENT_KEY } from '../../services/privacyConsentStorage';
 import * as consentDialog from './PrivacyConsentDialog';
