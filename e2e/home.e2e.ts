@@ -176,42 +176,47 @@ test('the run button starts and pauses the script in the host', async ({ page })
   await expect(page.getByRole('button', { name: '运行脚本' })).toBeVisible();
 });
 
-test('with reward ads, a start waits for the support dialog, which neither back nor a tap outside closes', async ({
-  page,
-}) => {
-  await openHome(page, '', { vorm_setting_switch_日志收集: 'true' }, 'ads');
-  // A point on the phone's screen, away from the dialog's card.
-  const tabs = await page.getByRole('tablist', { name: '页面' }).boundingBox();
-  await page.getByRole('button', { name: '运行脚本' }).click();
-  const gate = page.getByRole('dialog', { name: '提示' });
-  await expect(gate).toBeVisible();
-  await page.keyboard.press('Escape');
-  await page.mouse.click((tabs?.x ?? 0) + 10, (tabs?.y ?? 0) + 10);
-  await expect(gate).toBeVisible();
-  await gate.getByRole('button', { name: '取消' }).click();
-  await expect(gate).toBeHidden();
-  await expect(page.getByRole('button', { name: '运行脚本' })).toBeVisible();
-  expect(await host(page, (h) => h.state().isScriptRunning)).toBe(false);
-  expect(await stored(page, 'script_logs')).toBeNull();
+test.describe('with reward ads', () => {
+  // The development record as it is: this page asks for reward ads.
+  test.use({ launch: { consent: true, ads: 'all' } });
 
-  // Every start asks again; watching the videos lets it go on.
-  await page.getByRole('button', { name: '运行脚本' }).click();
-  await expect(gate).toBeVisible();
-  for (let watched = 0; watched < 3; watched += 1) {
-    await page.getByRole('button', { name: `${watched}/3 观看` }).click();
-    const video = page.getByRole('dialog', { name: '激励视频广告' });
-    await expect(video).toBeVisible();
-    if (watched < 2) {
-      await expect(page.getByRole('button', { name: `${watched + 1}/3 观看` })).toBeAttached({
-        timeout: 8_000,
-      });
-      await video.getByRole('button', { name: '关闭广告' }).click();
-      await expect(video).toBeHidden();
+  test('with reward ads, a start waits for the support dialog, which neither back nor a tap outside closes', async ({
+    page,
+  }) => {
+    await openHome(page, '', { vorm_setting_switch_日志收集: 'true' }, 'ads');
+    // A point on the phone's screen, away from the dialog's card.
+    const tabs = await page.getByRole('tablist', { name: '页面' }).boundingBox();
+    await page.getByRole('button', { name: '运行脚本' }).click();
+    const gate = page.getByRole('dialog', { name: '提示' });
+    await expect(gate).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.mouse.click((tabs?.x ?? 0) + 10, (tabs?.y ?? 0) + 10);
+    await expect(gate).toBeVisible();
+    await gate.getByRole('button', { name: '取消' }).click();
+    await expect(gate).toBeHidden();
+    await expect(page.getByRole('button', { name: '运行脚本' })).toBeVisible();
+    expect(await host(page, (h) => h.state().isScriptRunning)).toBe(false);
+    expect(await stored(page, 'script_logs')).toBeNull();
+
+    // Every start asks again; watching the videos lets it go on.
+    await page.getByRole('button', { name: '运行脚本' }).click();
+    await expect(gate).toBeVisible();
+    for (let watched = 0; watched < 3; watched += 1) {
+      await page.getByRole('button', { name: `${watched}/3 观看` }).click();
+      const video = page.getByRole('dialog', { name: '激励视频广告' });
+      await expect(video).toBeVisible();
+      if (watched < 2) {
+        await expect(page.getByRole('button', { name: `${watched + 1}/3 观看` })).toBeAttached({
+          timeout: 8_000,
+        });
+        await video.getByRole('button', { name: '关闭广告' }).click();
+        await expect(video).toBeHidden();
+      }
     }
-  }
-  await expect(page.getByText('脚本已运行')).toBeVisible({ timeout: 8_000 });
-  await expect(page.getByRole('button', { name: '暂停脚本' })).toBeVisible();
-  expect(await host(page, (h) => h.state().isScriptRunning)).toBe(true);
-  await page.getByRole('button', { name: '关闭广告' }).click();
-  expect(JSON.parse((await stored(page, 'script_logs')) ?? '[]')).toHaveLength(6);
+    await expect(page.getByText('脚本已运行')).toBeVisible({ timeout: 8_000 });
+    await expect(page.getByRole('button', { name: '暂停脚本' })).toBeVisible();
+    expect(await host(page, (h) => h.state().isScriptRunning)).toBe(true);
+    await page.getByRole('button', { name: '关闭广告' }).click();
+    expect(JSON.parse((await stored(page, 'script_logs')) ?? '[]')).toHaveLength(6);
+  });
 });
