@@ -4,6 +4,9 @@
 import type { Page } from '@playwright/test';
 import { expect, expectMainPage, host, storeConsent, test } from './support';
 
+// These pages ask for ads: the development record as it is.
+test.use({ launch: { consent: true, ads: 'all' } });
+
 async function open(page: Page, query: string): Promise<void> {
   await storeConsent(page);
   await page.goto(`/${query}`);
