@@ -49,7 +49,11 @@ test.describe('reward videos from the welcome support page', () => {
     await expect(page.getByRole('button', { name: '1/3 观看' })).toBeAttached({ timeout: 8_000 });
     await video.getByRole('button', { name: '关闭广告' }).click();
     await expect(video).toBeHidden();
-    await expect(page.getByRole('button', { name: '1/3 观看' })).toBeEnabled();
+    // The watch button kept the focus through the video.
+    await expect(page.getByRole('button', { name: '1/3 观看' })).toBeFocused();
+    await expect(page.getByRole('button', { name: '1/3 观看' })).not.toHaveAttribute(
+      'aria-disabled',
+    );
     await expect
       .poll(() => flowLines(page))
       .toEqual([
@@ -145,6 +149,9 @@ test('the feed card in the usage instructions, disliked and gone', async ({ page
   const card = page.getByRole('region', { name: '信息流广告' });
   await expect(card).toBeVisible();
   await expect(card.getByText('广告', { exact: true })).toBeVisible();
+  // The native view is asked for with the box's 8r corners (8 px on a 375-wide screen).
+  const shown = (await host(page, (h) => h.adLog())).find((entry) => entry.name === 'showNativeAd');
+  expect(shown?.data).toMatchObject({ cornerRadius: 8 });
   await guard.checkAccessibility('the usage instructions with the feed card');
   await card.getByRole('button', { name: '不感兴趣' }).click();
   await expect(card).toHaveCount(0);

@@ -68,7 +68,11 @@ describe('UnionAdFeedAd', () => {
     expect(element?.style.marginBottom).toBe('18px');
     expect(element?.style.width).toBe('');
     const [call] = bed.csj.callsOf('showNativeAd');
-    expect(call?.options).toMatchObject({ androidSlotId: 'feed-1', iosSlotId: 'feed-1' });
+    expect(call?.options).toMatchObject({
+      androidSlotId: 'feed-1',
+      iosSlotId: 'feed-1',
+      cornerRadius: 8,
+    });
     expect(element?.contains(call?.element ?? null)).toBe(true);
   });
 

@@ -109,6 +109,7 @@ export function UnionAdFeedAd(props: UnionAdFeedAdProps) {
         codes={state.service.buildCodesForSlot(slotId)}
         width="100%"
         height="100%"
+        borderRadius={props.borderRadius}
         timeoutSeconds={FEED_AD_TIMEOUT_SECONDS}
         mode="priority"
         callbacks={state.callbacks}

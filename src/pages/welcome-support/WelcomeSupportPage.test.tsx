@@ -59,8 +59,11 @@ async function watch(label: string, events: Array<'shown' | 'verified' | 'closed
 const REWARDED = ['shown', 'verified', 'closed'] as const;
 
 describe('route mode', () => {
+  const leaveApp = vi.fn();
+
   async function open(record: Partial<AdConfigFields> = ADS_ON) {
     bed = new AdTestbed(record);
+    leaveApp.mockClear();
     render(
       <Navigator
         routes={{
@@ -68,7 +71,7 @@ describe('route mode', () => {
           '/': home,
         }}
         initialRoute="/welcome-support"
-        onLeaveApp={() => undefined}
+        onLeaveApp={leaveApp}
       />,
     );
     await settle();
@@ -113,6 +116,7 @@ describe('route mode', () => {
     fireEvent.keyDown(screen.getByRole('button', { name: /请输入您的手机号/ }), { key: 'Enter' });
     act(() => requestBack());
     expect(screen.getByRole('dialog', { name: '提示' })).toBeTruthy();
+    expect(leaveApp).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await settle();
     expect(screen.getByRole('heading', { name: '首页' })).toBeTruthy();
@@ -177,8 +181,8 @@ describe('dialog mode', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: '0/3 观看' }));
     await settle();
-    const button = screen.getByRole('button', { name: '0/3 观看' }) as HTMLButtonElement;
-    expect(button.disabled).toBe(true);
+    const button = screen.getByRole('button', { name: '0/3 观看' });
+    expect(button.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(button);
     await settle();
     expect(bed.csj.callsOf('loadRewardVideo')).toHaveLength(1);
@@ -195,7 +199,8 @@ describe('dialog mode', () => {
     const answer = await open();
     act(() => requestBack());
     const barrier = document.querySelector('[data-barrier]');
-    if (barrier !== null) fireEvent.click(barrier);
+    expect(barrier).not.toBeNull();
+    fireEvent.click(barrier as Element);
     await settle();
     expect(answer()).toBe('open');
     fireEvent.click(screen.getByRole('button', { name: '取消' }));

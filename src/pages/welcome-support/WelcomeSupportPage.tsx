@@ -4,6 +4,7 @@
 // and ends on the main page; as a dialog (before a script start) it shows
 // the card at once and closes with true (watched) or false (cancelled).
 
+import { debugPrint } from '../../platform/debugLog';
 import { PopScope } from '../../platform/navigation';
 import { PageState, usePageState } from '../../platform/pageState';
 import { showSnackBar } from '../../platform/overlay';
@@ -97,6 +98,9 @@ export class _WelcomeSupportPageState extends PageState<WelcomeSupportPageProps>
       } else {
         showSnackBar(SNACK_BUSY);
       }
+    } catch (error) {
+      // The service answers every failure with a result; anything else is a fault to see in the log.
+      debugPrint(`[WelcomeSupport] watch failed: ${String(error)}`);
     } finally {
       if (this.mounted) {
         this.setState(() => {

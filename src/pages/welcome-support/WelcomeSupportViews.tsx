@@ -155,21 +155,21 @@ export function _buildActionSection(state: _WelcomeSupportPageState) {
 export interface ActionButtonOptions {
   label: string;
   primary: boolean;
-  /** Takes no taps and is drawn dimmed. */
+  /** Takes no taps and is drawn dimmed (the state guards the tap as well). */
   busy: boolean;
   onTap: () => void;
 }
 
 export function _buildActionButton({ label, primary, busy, onTap }: ActionButtonOptions) {
   return (
+    // Dimmed but not `disabled`: a disabled button would drop the focus while the video plays.
     <button
       type="button"
       class={`${styles.action} ${primary ? styles.actionPrimary : styles.actionSecondary}`}
-      disabled={busy}
-      aria-busy={busy ? 'true' : undefined}
+      aria-disabled={busy ? 'true' : undefined}
       onClick={(event) => {
         event.stopPropagation();
-        onTap();
+        if (!busy) onTap();
       }}
     >
       {label}

@@ -61,8 +61,7 @@ describe.each(views)('the %s', (_name, View, kind) => {
       kind,
       HIGH,
       { width: 343, height: 180 },
-      // jsdom computes no radii; a browser gives the box's own.
-      { cornerRadius: 0 },
+      { cornerRadius: 8 },
     ]);
     expect(screen.getByText('ad high')).toBeTruthy();
   });

@@ -163,7 +163,9 @@ function AdViewBox({ kind, ...props }: AdViewProps & { kind: AdViewKind }) {
     const rect = element.getBoundingClientRect();
     const fallback = (value: number | string | undefined, measured: number) =>
       measured > 0 ? measured : typeof value === 'number' ? value : 0;
-    const radius = Number.parseFloat(getComputedStyle(element).borderTopLeftRadius);
+    // The browser's computed radius; a number given in CSS pixels where none is computed.
+    let radius = Number.parseFloat(getComputedStyle(element).borderTopLeftRadius);
+    if (!(radius > 0) && typeof props.borderRadius === 'number') radius = props.borderRadius;
     state._attachHost(element, {
       width: fallback(props.width, rect.width),
       height: fallback(props.height, rect.height),
