@@ -7,6 +7,7 @@ import {
   MissingPluginError,
   setChannelTransport,
 } from '../platform/channels';
+import { getCsjPlugin, setCsjPlugin, type CsjRegisterRecord } from '../platform/csj';
 import { lifecycle } from '../platform/lifecycle';
 import { minimizeApp, setSystemHost } from '../platform/system';
 import { installDevHost } from './index';
@@ -22,6 +23,7 @@ afterEach(() => {
   document.body.innerHTML = '';
   setChannelTransport(null);
   setSystemHost(null);
+  setCsjPlugin(null);
   lifecycle.set('resumed');
   delete window.vormelDevHost;
   history.replaceState(null, '', '/');
@@ -41,6 +43,10 @@ describe('installDevHost', () => {
     expect(window.vormelDevHost?.calls()).toEqual([
       { channel: 'vormex/app_control', method: 'getAppBuildNumber', arguments: null },
     ]);
+    // The simulated ad SDK is the app's CSJ port; its calls go to the ad log only.
+    expect(await getCsjPlugin().register({} as CsjRegisterRecord)).toBe(true);
+    expect(window.vormelDevHost?.adLog().map((entry) => entry.name)).toEqual(['register']);
+    expect(window.vormelDevHost?.calls()).toHaveLength(1);
   });
 
   it('registers the system host: leaving the app shows the launcher and pauses it', async () => {
@@ -56,13 +62,16 @@ describe('installDevHost', () => {
     expect(document.body.querySelector('[inert]')).toBeNull();
   });
 
-  it('with ?host=none leaves no transport, while the keys still work', async () => {
+  it('with ?host=none leaves no transport and no ad plugin, while the keys still work', async () => {
     history.replaceState(null, '', '/?host=none');
     installDevHost(appRoot());
     expect(getChannelTransport()).toBeNull();
     await expect(
       new MethodChannel('vormex/floating_window').invokeMethod('hasOverlayPermission'),
     ).rejects.toBeInstanceOf(MissingPluginError);
+    await expect(getCsjPlugin().register({} as CsjRegisterRecord)).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
     window.vormelDevHost?.pressHome();
     expect(lifecycle.state).toBe('paused');
   });
