@@ -53,7 +53,7 @@ test('a first start shows the defaults and stores nothing', async ({ page, guard
   await expect(page.getByRole('button', { name: '温泉挂机' })).toHaveCount(3);
   // 125 design units of a 375-unit-wide screen, whatever the phone's scale in the window.
   const run = await page.getByRole('button', { name: '运行脚本' }).boundingBox();
-  const screenBox = await page.getByRole('tablist', { name: '页面' }).boundingBox();
+  const screenBox = await page.getByRole('tablist').first().boundingBox();
   expect(((run?.width ?? 0) / (screenBox?.width ?? 1)) * 375).toBeCloseTo(125, 0);
   expect(await stored(page, 'vorm_config_checks')).toBeNull();
   await guard.checkAccessibility('main functions');
@@ -185,7 +185,7 @@ test.describe('with reward ads', () => {
   }) => {
     await openHome(page, '', { vorm_setting_switch_日志收集: 'true' }, 'ads');
     // A point on the phone's screen, away from the dialog's card.
-    const tabs = await page.getByRole('tablist', { name: '页面' }).boundingBox();
+    const tabs = await page.getByRole('tablist').first().boundingBox();
     await page.getByRole('button', { name: '运行脚本' }).click();
     const gate = page.getByRole('dialog', { name: '提示' });
     await expect(gate).toBeVisible();

@@ -76,7 +76,6 @@ export function _buildTopTabs(state: _HomePageState) {
     <div
       class={styles.topTabs}
       role="tablist"
-      aria-label="页面"
       onKeyDown={(event) =>
         onTabKeyDown(event, TOP_TABS, state._topTab, (tab) => state._setTopTab(tab))
       }
@@ -101,7 +100,6 @@ export function _buildFunctionTabs(state: _HomePageState) {
     <div
       class={styles.functionTabs}
       role="tablist"
-      aria-label="功能"
       onKeyDown={(event) =>
         onTabKeyDown(event, FUNCTION_TABS, state._functionTab, (tab) => state._setFunctionTab(tab))
       }
@@ -202,7 +200,7 @@ export function HomePage(props: HomePageProps) {
         >
           {!state._loaded ? (
             <div class={styles.progressBox}>
-              <div class={styles.progress} role="progressbar" aria-label="正在加载" />
+              <div class={styles.progress} role="progressbar" aria-label="正在加载中..." />
             </div>
           ) : functions ? (
             _buildFunctionContent(state)

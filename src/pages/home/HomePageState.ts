@@ -372,7 +372,6 @@ export class _HomePageState extends PageState<HomePageProps> {
         builder: () => _buildSupportDialog(),
         // The welcome page inside refuses every close it does not make itself.
         barrierDismissible: true,
-        barrierColor: 'transparent',
         fullScreen: true,
         labelledBy: 'welcome-support-title',
       });

@@ -99,7 +99,7 @@ describe('first start', () => {
 
     fireEvent.click(screen.getByRole('tab', { name: '使用说明' }));
     await settle();
-    expect(screen.queryByRole('tablist', { name: '功能' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: '主功能' })).toBeNull();
     expect(screen.queryByRole('button', { name: '运行脚本' })).toBeNull();
     expect(screen.getByRole('heading', { name: '免责说明' })).toBeTruthy();
   });
