@@ -49,7 +49,13 @@ export function nativeStubScript(prefs) {
       PluginHeaders: [
         { name: 'VormelChannels', methods: promise('invoke') },
         { name: 'VormelUmeng', methods: promise('initCommon') },
-        { name: 'VormelCsj', methods: promise('register', 'loadRewardVideo', 'showRewardVideo') },
+        {
+          name: 'VormelCsj',
+          methods: [
+            ...promise('register', 'loadRewardVideo', 'showRewardVideo', 'showSplashAd', 'showNativeAd', 'setAdViewFrame', 'removeAdView', 'removeListener'),
+            ...callback('addListener'),
+          ],
+        },
         { name: 'App', methods: [...promise('minimizeApp', 'exitApp', 'getInfo', 'getState', 'removeListener', 'removeAllListeners'), ...callback('addListener')] },
         { name: 'Preferences', methods: promise('configure', 'get', 'set', 'remove', 'clear', 'keys', 'migrate', 'removeOld') },
         { name: 'Clipboard', methods: promise('write', 'read') },
