@@ -14,13 +14,17 @@ import { devServerPlugin } from './dev/devServerPlugin.ts';
 const NATIVE_STARTUP_MODULE =
   /\/src\/platform\/(channels|system|preferences|umeng|http|csj)\/native\.ts$|\/node_modules\/@capacitor\/app\/dist\/esm\/index\.js$/;
 
+/** What the start-up page imports on every launch, before the hand-over: the record's client. */
+const STARTUP_PAGE_MODULE = /\/src\/api\/services\/adConfigApi\.ts$/;
+
 /**
  * index.html loads a tiny launch script that waits for the launch screen's
  * first paint before it runs the app's chunk; a module preload in the
  * document fetches that chunk meanwhile. The launch script then announces
  * what the entry point's first steps import, named here in meta tags: on a
  * phone the native chunks, in a browser the simulated device's (a phone never
- * fetches it). The app's stylesheet is the only render-blocking one;
+ * fetches it), and on both the remote record's client the start-up page
+ * waits for. The app's stylesheet is the only render-blocking one;
  * the simulated device's styles come with its chunk.
  */
 function startupPreloads(): Plugin {
@@ -69,14 +73,23 @@ function startupPreloads(): Plugin {
           for (const root of roots) visit(root.fileName);
           return [...files];
         };
+        const facadeIs = (pattern: RegExp) => (c: (typeof chunks)[number]) =>
+          pattern.test(c.facadeModuleId ?? '');
+        // A chunk of its own, or shared with the update check's code.
+        const startupPage = chunks.filter((c) =>
+          c.moduleIds.some((id) => STARTUP_PAGE_MODULE.test(id)),
+        );
         const preloads: Array<[string, string[]]> = [
           [
             'vormel-native-chunks',
-            closure(chunks.filter((c) => NATIVE_STARTUP_MODULE.test(c.facadeModuleId ?? ''))),
+            closure([...chunks.filter(facadeIs(NATIVE_STARTUP_MODULE)), ...startupPage]),
           ],
           [
             'vormel-browser-chunks',
-            closure(chunks.filter((c) => c === chunkOf('/src/devhost/index.ts'))),
+            closure([
+              ...chunks.filter((c) => c === chunkOf('/src/devhost/index.ts')),
+              ...startupPage,
+            ]),
           ],
         ];
         for (const [name, files] of preloads) {
