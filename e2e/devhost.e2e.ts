@@ -1,7 +1,7 @@
 // The simulated device in a real browser: frame and screen sizes, the
 // floating window, the permission screen, files, the launcher, ?host=none and
 // the side panel's remote configuration switches.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support';
 import type { DevHostState } from '../src/devhost/types';
 
@@ -243,6 +243,68 @@ test.describe('screen', () => {
       await page.waitForTimeout(400); // the sheet's slide
       expect(await scrolls()).toEqual([]);
       expectBox(await appBox(page), before);
+    });
+  }
+});
+
+/** Contrast of an element's text on its own opaque background, as WCAG counts it. */
+function contrastOf(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (colour: string) => {
+      const [r = 0, g = 0, b = 0] = channels(colour).map((c) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    let backdrop: Element | null = element;
+    while (backdrop !== null && getComputedStyle(backdrop).backgroundColor === 'rgba(0, 0, 0, 0)')
+      backdrop = backdrop.parentElement;
+    const [fg, bg] = [
+      luminance(getComputedStyle(element).color),
+      luminance(
+        backdrop === null ? 'rgb(255, 255, 255)' : getComputedStyle(backdrop).backgroundColor,
+      ),
+    ].sort((a, b) => b - a);
+    return ((fg ?? 0) + 0.05) / ((bg ?? 0) + 0.05);
+  });
+}
+
+test.describe('the device’s own screens', () => {
+  for (const size of [
+    { width: 1366, height: 768 },
+    { width: 375, height: 812 },
+  ]) {
+    test(`at ${size.width} x ${size.height} pass axe, contrast included`, async ({
+      page,
+      guard,
+    }) => {
+      await page.setViewportSize(size);
+      await open(page, '?overlay=granted');
+      await expect(page.getByRole('toolbar', { name: 'Navigation bar' })).toBeVisible();
+      await guard.checkAccessibility('the app in the device');
+      await setState(page, { isShowing: true });
+      const floating = page.getByRole('group', { name: 'Floating window' });
+      await expect(floating.getByRole('button', { name: 'Run script' })).toBeVisible();
+      expect(
+        await contrastOf(floating.getByRole('button', { name: 'Run script' })),
+      ).toBeGreaterThanOrEqual(4.5);
+      await guard.checkAccessibility('the floating window, script paused');
+      await floating.getByRole('button', { name: 'Run script' }).click();
+      await expect(floating.getByRole('button', { name: 'Pause script' })).toBeVisible();
+      expect(
+        await contrastOf(floating.getByRole('button', { name: 'Pause script' })),
+      ).toBeGreaterThanOrEqual(4.5);
+      await guard.checkAccessibility('the floating window, script running');
+      await page.evaluate(() => window.vormelDevHost?.openOverlaySettings());
+      const permission = page.getByRole('region', { name: 'Display over other apps' });
+      await expect(permission).toBeVisible();
+      expect(await contrastOf(permission.getByText(/^Allow this app/))).toBeGreaterThanOrEqual(4.5);
+      await guard.checkAccessibility('the overlay permission screen');
+      await page.evaluate(() => window.vormelDevHost?.pressHome());
+      await expect(page.getByRole('button', { name: 'Vormel', exact: true })).toBeVisible();
+      await guard.checkAccessibility('the launcher');
     });
   }
 });
