@@ -72,7 +72,22 @@ describe('installDevHost', () => {
     await expect(getCsjPlugin().register({} as CsjRegisterRecord)).rejects.toBeInstanceOf(
       MissingPluginError,
     );
+    await expect(
+      window.vormelDevHost?.invoke('vormex/floating_window', 'hasOverlayPermission'),
+    ).rejects.toBeInstanceOf(MissingPluginError);
     window.vormelDevHost?.pressHome();
     expect(lifecycle.state).toBe('paused');
+  });
+
+  it("invoke() calls through the app's channel: answered, logged, overrides applied", async () => {
+    installDevHost(appRoot());
+    const host = window.vormelDevHost;
+    expect(await host?.invoke('vormex/app_control', 'getAppBuildNumber')).toBe('100');
+    host?.setMethod('vormex/app_control', 'getAppBuildNumber', { answer: '7' });
+    expect(await host?.invoke('vormex/app_control', 'getAppBuildNumber', null)).toBe('7');
+    expect(host?.calls().map((call) => call.method)).toEqual([
+      'getAppBuildNumber',
+      'getAppBuildNumber',
+    ]);
   });
 });
