@@ -220,3 +220,31 @@ test.describe('with reward ads', () => {
     expect(JSON.parse((await stored(page, 'script_logs')) ?? '[]')).toHaveLength(6);
   });
 });
+
+test.describe('on a phone-sized window', () => {
+  test.use({ viewport: { width: 375, height: 812 } });
+
+  test('the page neither shrinks nor rescales when the keyboard takes the lower part', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const run = page.getByRole('button', { name: '运行脚本' });
+    const before = await run.boundingBox();
+    const scale = () =>
+      page.evaluate(() => {
+        const button = [...document.querySelectorAll('button')].find(
+          (b) => b.textContent === '运行脚本',
+        );
+        return button === undefined ? '' : getComputedStyle(button).height;
+      });
+    const heightBefore = await scale();
+    await field(page, '开枪').focus();
+    // The keyboard's share: a shorter window at the same width while the field has the focus.
+    await page.setViewportSize({ width: 375, height: 480 });
+    await expect.poll(async () => (await run.boundingBox())?.y).toBeCloseTo(before?.y ?? 0, 0);
+    expect(await scale()).toBe(heightBefore);
+    await page.setViewportSize({ width: 375, height: 812 });
+    await field(page, '开枪').blur();
+    expect((await run.boundingBox())?.y).toBeCloseTo(before?.y ?? 0, 0);
+  });
+});
