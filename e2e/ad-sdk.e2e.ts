@@ -231,3 +231,32 @@ test.describe('record preset and side panel', () => {
     });
   });
 });
+
+test.describe('relaunch', () => {
+  test.use({ launch: { consent: false, ads: 'none' } });
+
+  test('behaviours switched before the app closed itself hold after it starts afresh', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const consent = page.getByRole('alertdialog', { name: '隐私保护说明' });
+    await expect(consent).toBeVisible();
+    await page.evaluate(() => {
+      window.vormelDevHost?.setAdBehaviour('reward', 'closeEarly', { delayMs: 700 });
+      window.vormelDevHost?.setAdBehaviour('init', 'hang');
+    });
+    // Declining closes the app; launching it again reloads the page.
+    await consent.getByRole('button', { name: '不同意' }).click();
+    await expect.poll(() => screenOf(page)).toBe('launcher');
+    await page.getByRole('button', { name: 'Vormel', exact: true }).click();
+    await expect(consent).toBeVisible();
+    expect(await page.evaluate(() => window.vormelDevHost?.adBehaviours())).toEqual({
+      init: { behaviour: 'hang', delayMs: 0 },
+      reward: { behaviour: 'closeEarly', delayMs: 700 },
+      splash: { behaviour: 'fill', delayMs: 0 },
+      feed: { behaviour: 'fill', delayMs: 0 },
+    });
+    // The ad log belongs to the run: the new one starts empty.
+    expect(await page.evaluate(() => window.vormelDevHost?.adLog())).toEqual([]);
+  });
+});
