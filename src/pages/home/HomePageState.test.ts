@@ -205,6 +205,22 @@ describe('changes', () => {
     expect(t.state._selectedFeatureNames()).toEqual(['自动倍率', '沐浴']);
   });
 
+  it('puts back the last value the store took, not the one from before it', async () => {
+    const shown = toasts();
+    const t = await loaded({ preferences: { vorm_input_fireMs: '1' } });
+    const set = t.preferences.set.bind(t.preferences);
+    vi.spyOn(t.preferences, 'set').mockImplementation(async (key, value) => {
+      if (value === '123') throw new Error('quota');
+      await set(key, value);
+    });
+    t.state._saveInputValue('fireMs', '12');
+    t.state._saveInputValue('fireMs', '123');
+    await t.settle();
+    expect(t.preferences.data.get('vorm_input_fireMs')).toBe('12');
+    expect(t.state._input('fireMs', '300')).toBe('12');
+    expect(shown).toHaveBeenCalledWith('保存失败，请重试');
+  });
+
   it('puts a control back and says so when the store refuses the write', async () => {
     const shown = toasts();
     const t = await loaded({

@@ -291,7 +291,8 @@ export class _HomePageState extends PageState<HomePageProps> {
         const prefs = await Preferences.getInstance();
         const written = value();
         await write(prefs, written);
-        if (this._writeSerial.get(key) === serial) this._stored.set(key, written);
+        // The store persists in write order: the latest success is what it holds.
+        this._stored.set(key, written);
       } catch (error) {
         debugPrint(`[Home] write of ${key} failed: ${String(error)}`);
         if (this._writeSerial.get(key) !== serial) return;

@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { options } from 'preact';
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAdConfigApi } from '../../api/services/adConfigApi';
 import { MemoryPreferencesBackend } from '../../platform/preferences';
+import { UnionAdService } from '../../services/unionAdService';
 import { FakeHost } from '../../test-support/fakeHost';
 import { renderPage } from '../../test-support/renderPage';
 import { _BottomActions, HomePage } from './HomePage';
@@ -26,6 +28,8 @@ beforeEach(() => {
     loadRemoteAdConfig: () => Promise.resolve(null),
     canShowRewardAd: () => false,
   });
+  // No record for the feed ad of the usage instructions, without a request.
+  setAdConfigApi({ getAdConfig: () => Promise.reject(new Error('no record in this test')) });
   renders.clear();
   previousDiffed = options.diffed;
   options.diffed = (vnode) => {
@@ -37,6 +41,8 @@ beforeEach(() => {
 afterEach(() => {
   options.diffed = previousDiffed;
   setSupportAdService(null);
+  setAdConfigApi(null);
+  UnionAdService.resetForTests();
   // The one test that renders a control alone.
   cleanup();
 });
