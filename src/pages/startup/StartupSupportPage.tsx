@@ -39,7 +39,7 @@ type ConsentDialogModule = typeof ConsentDialog;
 
 /** What the page works with; tests hand in their own. */
 export interface StartupSupportDeps {
-  /** The ad service and the splash view: a chunk of their own, fetched as the page starts. */
+  /** The ad service and the splash view. */
   loadAds: () => Promise<StartupAds>;
   umengService: Pick<UmengService, 'initializeAfterPrivacyConsent'>;
   loadConsentDialog: () => Promise<ConsentDialogModule>;
@@ -61,7 +61,7 @@ function withDefaults(deps: Partial<StartupSupportDeps>): StartupSupportDeps {
 }
 
 export class _StartupSupportPageState extends PageState<StartupSupportPageProps> {
-  /** The shared ad service, once its code has loaded. */
+  /** The shared ad service, taken when the flow starts. */
   _adService: StartupAdService | null = null;
   readonly _umengService: StartupSupportDeps['umengService'];
   _splashTimer: TimerId | null = null;
@@ -74,6 +74,7 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
   /** The splash view's settings, fixed when the splash goes on screen. */
   _splashSettings: SplashAdSettings | null = null;
 
+  /** The ad layer's splash view, taken with the ad service. */
   _splashView: SplashAdViewBuilder | null = null;
   private _ads: Promise<StartupAds | null> | null = null;
   private readonly _deps: StartupSupportDeps;
@@ -90,13 +91,10 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
   }
 
   override initState(): void {
-    this._ads = this._deps.loadAds().then(
-      (ads) => ads,
-      (error: unknown) => {
-        debugPrint(`[Startup] ad service could not be loaded: ${String(error)}`);
-        return null;
-      },
-    );
+    this._ads = this._deps.loadAds().catch((error: unknown) => {
+      debugPrint(`[Startup] ad service could not be loaded: ${String(error)}`);
+      return null;
+    });
     if (this.props.skipConsentCheck) this._startStartupFlow();
     else void this._checkPrivacyConsent();
   }
