@@ -5,13 +5,13 @@ import { loadAdLayer } from '../platform/ads';
 import { clearDebugLog, debugLines } from '../platform/debugLog';
 import { lifecycle } from '../platform/lifecycle';
 import { ADS_ON, AdTestbed } from '../test-support/adTestbed';
-import { RewardAdResult } from './unionAdService';
+import { RewardAdResult, loadRewardRequest } from './unionAdService';
 
 let bed: AdTestbed;
 
 beforeAll(async () => {
   // The layer's on-demand part, fetched once so that fake timers need no real wait.
-  await loadAdLayer();
+  await Promise.all([loadAdLayer(), loadRewardRequest()]);
 });
 
 beforeEach(() => {

@@ -8,12 +8,12 @@
 import type { AdConfigData } from '../api/models/adConfig';
 import { ANALYTICS_CHANNEL, DISTRIBUTION_CHANNEL } from '../config/settings';
 import { AdCode, loadAdLayer } from '../platform/ads';
-import type { AdCallbacks } from '../platform/ads';
 import { LocalDateTime } from '../platform/clock';
 import { debugPrint } from '../platform/debugLog';
 import { lifecycle } from '../platform/lifecycle';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { AppVersionService } from './appVersionService';
+import type * as RewardRequest from './rewardAdRequest';
 
 /** The outcome of a reward flow. */
 export class RewardAdResult {
@@ -80,7 +80,17 @@ function keyValueForm(map: object): string {
     .join(', ')}}`;
 }
 
-function stamp(): string {
+type RewardRequestModule = typeof RewardRequest;
+let rewardRequest: RewardRequestModule | null = null;
+
+/** The reward request's chunk, fetched with the first flow (a failed fetch is tried again). */
+export async function loadRewardRequest(): Promise<RewardRequestModule> {
+  rewardRequest ??= await import('./rewardAdRequest');
+  return rewardRequest;
+}
+
+/** The reward flow's line prefix: the local time in brackets. */
+export function stamp(): string {
   return `[${LocalDateTime.now().toIso()}]`;
 }
 
@@ -242,6 +252,7 @@ export class UnionAdService {
     return this.showRewardAd();
   }
 
+  /** Steps 6 to 10 of the flow; the request and its callbacks come with their own chunk. */
   private async _requestReward(flow: Completer<RewardAdResult>): Promise<void> {
     try {
       const config = this.adConfig;
@@ -251,67 +262,21 @@ export class UnionAdService {
       }
       debugPrint(`[AdService] rewardAd=${config.rewardAd} appId=${config.adId}`);
       const codes = this.buildCodesForSlot(config.rewardAd);
-      const layer = await loadAdLayer();
-      const triggered = await layer.requestRewardAd({
-        codes,
-        callbacks: this._rewardCallbacks(flow),
-        rewardName: REWARD_NAME,
-        rewardAmount: REWARD_AMOUNT,
-        userId: REWARD_USER_ID,
-        customData: '',
-        timeoutSeconds: REWARD_TIMEOUT_SECONDS,
-        mode: 'priority',
+      const { requestReward } = await loadRewardRequest();
+      const triggered = await requestReward(codes, {
+        isCurrent: () => this._rewardCompleter === flow,
+        markShown: () => {
+          this._rewardShown = true;
+        },
+        setVerified: (verified) => {
+          this._rewardVerified = verified;
+        },
+        finish: (result, source) => this._finishRewardFlow(result, source, flow),
       });
       if (!triggered) this._finishRewardFlow(RewardAdResult.failed, 'loadTriggered=false', flow);
     } catch {
       this._finishRewardFlow(RewardAdResult.failed, 'exception', flow);
     }
-  }
-
-  /**
-   * The callbacks of one flow. They act only while that flow runs: a late
-   * event of an earlier flow writes its line and is skipped, and never
-   * touches the flow that runs now.
-   */
-  private _rewardCallbacks(flow: Completer<RewardAdResult>): AdCallbacks {
-    const current = () => this._rewardCompleter === flow;
-    // The flow's own verification: `_rewardVerified` belongs to the latest flow only.
-    let verifiedHere = false;
-    return {
-      onShow: (code) => {
-        debugPrint(`${stamp()}[AdService] onShow code=${code}`);
-        if (current()) this._rewardShown = true;
-      },
-      onFail: (code, message) => {
-        debugPrint(`${stamp()}[AdService] onFail code=${code ?? 'null'} message=${message}`);
-        this._finishRewardFlow(RewardAdResult.failed, 'onFail', flow);
-      },
-      onVerify: (code, verified, _transactionId, rewardName, rewardAmount) => {
-        debugPrint(
-          `${stamp()}[AdService] onVerify code=${code} verify=${verified} rewardName=${rewardName} rewardAmount=${rewardAmount}`,
-        );
-        verifiedHere = verified;
-        if (current()) this._rewardVerified = verified;
-        if (verified) this._finishRewardFlow(RewardAdResult.rewarded, 'onVerify', flow);
-      },
-      onClose: (code) => {
-        const verified = verifiedHere;
-        debugPrint(`${stamp()}[AdService] onClose code=${code} verified=${verified}`);
-        this._finishRewardFlow(
-          verified ? RewardAdResult.rewarded : RewardAdResult.cancelled,
-          `onClose verified=${verified}`,
-          flow,
-        );
-      },
-      onTimeout: () => {
-        debugPrint(`${stamp()}[AdService] onTimeout`);
-        this._finishRewardFlow(RewardAdResult.failed, 'onTimeout', flow);
-      },
-      onEnd: () => {
-        debugPrint(`${stamp()}[AdService] onEnd`);
-        this._finishRewardFlow(RewardAdResult.failed, 'onEnd', flow);
-      },
-    };
   }
 
   /**

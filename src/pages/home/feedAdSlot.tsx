@@ -2,7 +2,7 @@
 // corners, 18h of space below only. An ad that may not be shown draws
 // nothing and takes no space.
 
-import { UnionAdFeedAd } from '../../utils/UnionAdFeedAd';
+import { LazyUnionAdFeedAd as UnionAdFeedAd } from '../../utils/LazyUnionAdFeedAd';
 
 export const FEED_AD_HEIGHT = 180;
 export const FEED_AD_RADIUS = 8;

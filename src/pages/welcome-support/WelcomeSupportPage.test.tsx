@@ -7,13 +7,14 @@ import { Navigator, rootNavigator } from '../../platform/navigation';
 import { currentSnackBar, resetSnackBarsForTests } from '../../platform/overlay';
 import { requestBack } from '../../platform/system';
 import { ADS_ON, AdTestbed } from '../../test-support/adTestbed';
+import { loadRewardRequest } from '../../services/unionAdService';
 import { WelcomeSupportPage } from './WelcomeSupportPage';
 import { preloadWelcomeSupportPage, showWelcomeSupportDialog } from './welcomeSupportDialog';
 
 let bed: AdTestbed;
 
 beforeAll(async () => {
-  await loadAdLayer();
+  await Promise.all([loadAdLayer(), loadRewardRequest()]);
   await preloadWelcomeSupportPage();
 });
 
