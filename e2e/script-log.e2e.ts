@@ -39,7 +39,7 @@ async function openLogPage(page: Page) {
 }
 
 const logList = (page: Page) => page.getByRole('list', { name: '日志列表' });
-const logPage = (page: Page) => page.getByRole('group', { name: '日志查看' });
+const logPage = (page: Page) => page.locator('[data-page-frame][data-title="日志查看"]');
 const toast = (page: Page) => page.locator('[data-light-dialog]');
 
 async function titles(page: Page): Promise<string[]> {

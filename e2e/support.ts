@@ -114,6 +114,11 @@ export interface Guard {
   allowFailedLoad(url: RegExp): void;
   /** Everything found so far. */
   readonly problems: readonly string[];
+  /**
+   * A problem the test provokes on purpose: waits (up to 5 s) until one
+   * matches, then takes the matching ones off the list.
+   */
+  expectProblem(pattern: RegExp): Promise<void>;
 }
 
 function describeFindings(screen: string, results: Result[]): string[] {
@@ -145,7 +150,24 @@ async function runAxe(page: Page, screen: string): Promise<string[]> {
     ]),
   );
   const hasAxe = await page.evaluate(() => 'axe' in window);
-  if (!hasAxe) await page.evaluate(axeSource);
+  if (!hasAxe) {
+    await page.evaluate(axeSource);
+    // A popup list anchored to its field stands, like a dialog, outside the
+    // page's landmarks while it is open.
+    await page.evaluate(() =>
+      (window as unknown as { axe: typeof Axe }).axe.configure({
+        checks: [
+          {
+            id: 'region',
+            options: {
+              regionMatcher:
+                'dialog, [role=dialog], [role=alertdialog], svg, [role=listbox], [role=menu]',
+            },
+          },
+        ],
+      }),
+    );
+  }
   const { all, app } = await page.evaluate(
     async ({ appRules, designContrast }) => {
       const axe = (window as unknown as { axe: typeof Axe }).axe;
@@ -180,14 +202,38 @@ async function runAxe(page: Page, screen: string): Promise<string[]> {
           rules: { 'label-content-name-mismatch': { enabled: true } },
         });
         const root = document.getElementById('app');
-        const app: AxeResults | null =
-          root === null
-            ? null
-            : await axe.run(root, {
-                runOnly: { type: 'rule', values: appRules },
-                rules: { 'label-content-name-mismatch': { enabled: true } },
-                resultTypes: ['violations'],
-              });
+        // A named group around the app (the simulated phone) counts as
+        // content to axe's region rule, which then never looks inside it; for
+        // the app's own check that name steps aside too.
+        const names: Array<[Element, string, string]> = [];
+        for (let node = root?.parentElement; node != null; node = node.parentElement) {
+          if (node.getAttribute('role') !== 'group') continue;
+          for (const attribute of ['aria-label', 'aria-labelledby']) {
+            const value = node.getAttribute(attribute);
+            if (value === null) continue;
+            names.push([node, attribute, value]);
+            node.removeAttribute(attribute);
+          }
+        }
+        let app: AxeResults | null = null;
+        try {
+          if (root !== null) {
+            // Over the whole document (the region rule looks at the page as
+            // a whole), then only what lies inside the app's screen.
+            app = await axe.run(document, {
+              runOnly: { type: 'rule', values: appRules },
+              rules: { 'label-content-name-mismatch': { enabled: true } },
+              resultTypes: ['violations'],
+            });
+          }
+        } finally {
+          for (const [node, attribute, value] of names) node.setAttribute(attribute, value);
+        }
+        const inApp = (node: Axe.NodeResult): boolean =>
+          document.querySelector(String(node.target[0]))?.closest('#app') != null;
+        const appViolations = (app?.violations ?? [])
+          .map((result) => ({ ...result, nodes: result.nodes.filter(inApp) }))
+          .filter((result) => result.nodes.length > 0);
         // A contrast finding between two of the design's colours, inside the
         // app's screen, is known; anywhere else (the simulated device) it counts.
         const isDesignPair = (node: Axe.NodeResult): boolean => {
@@ -208,7 +254,7 @@ async function runAxe(page: Page, screen: string): Promise<string[]> {
               : result,
           )
           .filter((result) => result.nodes.length > 0);
-        return { all: violations, app: app?.violations ?? [] };
+        return { all: violations, app: appViolations };
       } finally {
         for (const [element, visibility] of stepAside) element.style.visibility = visibility;
       }
@@ -312,6 +358,16 @@ export const test = base.extend<{ launch: Launch; launchSetup: void; guard: Guar
         },
         get problems() {
           return problems;
+        },
+        async expectProblem(pattern) {
+          await expect
+            .poll(() => problems.some((problem) => pattern.test(problem)), {
+              message: `a problem matching ${String(pattern)}`,
+            })
+            .toBe(true);
+          for (let i = problems.length - 1; i >= 0; i -= 1) {
+            if (pattern.test(problems[i] ?? '')) problems.splice(i, 1);
+          }
         },
       };
       await use(guard);

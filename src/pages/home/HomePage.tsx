@@ -181,32 +181,35 @@ export function HomePage(props: HomePageProps) {
   const functions = state._topTab === 'functions';
   return (
     <div class={styles.page}>
-      <RevisionGate
-        revision={state._configRevision}
-        render={() => (
-          <>
-            {_buildHeader(state)}
-            {_buildTopTabs(state)}
-            {functions && _buildFunctionTabs(state)}
-          </>
-        )}
-      />
-      <main class={styles.content}>
-        <div
-          id="home-content"
-          class={styles.scroll}
-          role="tabpanel"
-          aria-labelledby={contentLabel(state)}
-        >
-          {!state._loaded ? (
-            <div class={styles.progressBox}>
-              <div class={styles.progress} role="progressbar" aria-label="正在加载中..." />
-            </div>
-          ) : functions ? (
-            _buildFunctionContent(state)
-          ) : (
-            <RevisionGate revision={0} render={() => <_UsageInstructions />} />
+      <RevisionGate revision={state._configRevision} render={() => _buildHeader(state)} />
+      {/* The tab rows belong to the content: inside main, beside the banner. */}
+      <main class={styles.body}>
+        <RevisionGate
+          revision={state._configRevision}
+          render={() => (
+            <>
+              {_buildTopTabs(state)}
+              {functions && _buildFunctionTabs(state)}
+            </>
           )}
+        />
+        <div class={styles.content}>
+          <div
+            id="home-content"
+            class={styles.scroll}
+            role="tabpanel"
+            aria-labelledby={contentLabel(state)}
+          >
+            {!state._loaded ? (
+              <div class={styles.progressBox}>
+                <div class={styles.progress} role="progressbar" aria-label="正在加载中..." />
+              </div>
+            ) : functions ? (
+              _buildFunctionContent(state)
+            ) : (
+              <RevisionGate revision={0} render={() => <_UsageInstructions />} />
+            )}
+          </div>
         </div>
       </main>
       {functions && _buildBottomActions(state)}

@@ -313,11 +313,11 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
 export function _buildLoadingPlaceholder(state: _StartupSupportPageState) {
   const status = state._isLoading ? '正在加载中...' : '即将进入首页';
   return (
-    <div class="launch">
+    <main class="launch">
       <h1 class="launch-title">Vormel</h1>
       <p class="launch-status">{status}</p>
       <div class="launch-spinner" role="progressbar" aria-label={status}></div>
-    </div>
+    </main>
   );
 }
 

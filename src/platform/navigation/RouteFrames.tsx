@@ -12,16 +12,16 @@ function cx(...names: Array<string | false | undefined>): string {
 
 export function PageFrame({ frame, title }: { frame: RouteFrame; title: string | undefined }) {
   return (
-    // A named group, not a region landmark: the page's own header and main
-    // are the landmarks, and a landmark around them would demote both.
+    // No landmark and no name of its own: the page's header and main are its
+    // landmarks, and a named wrapper would hide them from landmark checks.
     <div
       class={cx(
         styles.page,
         frame.animateIn && styles.pageEnter,
         frame.leaving && styles.pageLeave,
       )}
-      role="group"
-      aria-label={title}
+      data-page-frame=""
+      data-title={title}
       tabIndex={-1}
       data-focus-target=""
     >

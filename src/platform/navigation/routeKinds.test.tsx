@@ -29,7 +29,7 @@ function mount(): NavigatorState {
 }
 
 function pageOf(text: string): HTMLElement | null {
-  return screen.getByText(text, { ignore: '' }).closest('[role="group"]');
+  return screen.getByText(text, { ignore: '' }).closest('[data-page-frame]');
 }
 
 function open<T>(
