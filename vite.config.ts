@@ -8,11 +8,12 @@ import { devServerPlugin } from './dev/devServerPlugin.ts';
 /**
  * What the phone's start-up imports before its first frame: the channels
  * (with Capacitor's core), the app plugin (lifecycle and the back button),
- * the system twin, the preferences, the analytics start, the native HTTP
- * the remote record takes and the ad plugin the splash needs.
+ * the system twin, the preferences, the analytics start and the native HTTP
+ * the remote record takes. The ad plugin is left to the splash that needs
+ * it: a launch without a splash never loads it.
  */
 const NATIVE_STARTUP_MODULE =
-  /\/src\/platform\/(channels|system|preferences|umeng|http|csj)\/native\.ts$|\/node_modules\/@capacitor\/app\/dist\/esm\/index\.js$/;
+  /\/src\/platform\/(channels|system|preferences|umeng|http)\/native\.ts$|\/node_modules\/@capacitor\/app\/dist\/esm\/index\.js$/;
 
 /** What the start-up page imports on every launch, before the hand-over: the record's client. */
 const STARTUP_PAGE_MODULE = /\/src\/api\/services\/adConfigApi\.ts$/;

@@ -12,7 +12,6 @@ import type { TimerId } from '../../platform/pageState';
 import { Preferences } from '../../platform/preferences';
 import { FloatingWindowService } from '../../services/floatingWindowService';
 import type { FloatingWindowState } from '../../services/floatingWindowService';
-import { ScriptLogService } from '../../services/scriptLogService';
 import type { RunSource } from '../../services/scriptLogService';
 import { LightDialog } from '../../utils/LightDialog';
 import {
@@ -423,11 +422,11 @@ export class _HomePageState extends PageState<HomePageProps> {
   async _writeDemoRunLogs(source: RunSource): Promise<void> {
     const prefs = await Preferences.getInstance();
     if (prefs.getBool(LOG_SWITCH_KEY) !== true) return;
-    await ScriptLogService.instance.writeDemoRunLogs(
-      this._selectedFeatureNames(),
-      this._selectedPreset,
-      source,
-    );
+    const features = this._selectedFeatureNames();
+    const preset = this._selectedPreset;
+    // The log store's code is not needed before the first frame; it comes with the first run log.
+    const { ScriptLogService } = await import('../../services/scriptLogService');
+    await ScriptLogService.instance.writeDemoRunLogs(features, preset, source);
   }
 
   // Entry points for taps, timer ticks and lifecycle events: their failures end as a debug line.
