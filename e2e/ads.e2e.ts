@@ -40,6 +40,9 @@ test.describe('reward videos from the welcome support page', () => {
     await guard.checkAccessibility('the imitation login screen');
     await revealCard(page);
     await guard.checkAccessibility('the support card');
+    const cancel = await page.getByRole('button', { name: '取消' }).boundingBox();
+    const watch = await page.getByRole('button', { name: '0/3 观看' }).boundingBox();
+    expect(cancel?.width).toBeCloseTo(watch?.width ?? 0, 1);
     await page.getByRole('button', { name: '0/3 观看' }).click();
     const video = page.getByRole('dialog', { name: '激励视频广告' });
     await expect(video).toBeVisible();

@@ -1,6 +1,6 @@
 // The welcome support page in its dialog form, fetched on first use so the
 // main page does not carry it: `WelcomeSupportDialogContent` is the builder's
-// content for a dialog route, and `showWelcomeSupportDialog` opens one and
+// content for a dialog route, and `showWelcomeSupportDialog` opens one (as the home page's gate does) and
 // resolves with the page's answer (true: watched, or reward ads are off;
 // false: cancelled).
 
@@ -58,7 +58,8 @@ export async function showWelcomeSupportDialog(
 ): Promise<boolean> {
   const route = new DialogRoute<boolean>({
     builder: () => <WelcomeSupportDialogContent />,
-    barrierDismissible: false,
+    // Opened as closable from outside, as the home page's gate does: the page refuses every close it does not make.
+    barrierDismissible: true,
     barrierColor: options.barrierColor,
     fullScreen: true,
     labelledBy: 'welcome-support-title',
