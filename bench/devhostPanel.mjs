@@ -114,10 +114,12 @@ async function measure(browser, query) {
     },
     transferMode: 'ReportEvents',
   });
-  const profiling = process.env.BENCH_PROFILE === '1' && query === '';
+  // A CPU profile beside the trace: the panel's own script, with the layout it
+  // forces, is the time of samples with a frame of the simulated device's code.
+  const profiling = query === '';
   if (profiling) {
     await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
   // The calls run inside the page on its own timer, so the test runner adds nothing.
@@ -141,29 +143,53 @@ async function measure(browser, query) {
       }),
     { calls: CALLS, spacing: SPACING_MS, idle: process.env.BENCH_IDLE === '1' },
   );
+  let script = null;
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop');
-    const self = new Map();
-    const dt = profile.timeDeltas;
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    profile.samples.forEach((id, i) => {
-      const n = byId.get(id);
-      const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
-      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-    });
-    console.log(
-      [...self]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 25)
-        .map(([k, v]) => `${v.toFixed(1)} ${k}`)
-        .join('\n'),
-    );
+    script = deviceScriptTime(profile);
+    if (process.env.BENCH_PROFILE === '1') printHotFunctions(profile);
   }
   await cdp.send('Tracing.end');
   await complete;
   await context.close();
   if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-  return busyBetweenMarks(chunks);
+  return { busy: busyBetweenMarks(chunks), script };
+}
+
+const isDeviceCode = (url) => /\/assets\/(mount|devhost)-[^/]*\.js$/.test(url);
+
+/** Time of the samples whose stack holds a function of the simulated device's chunks. */
+function deviceScriptTime(profile) {
+  const parent = new Map();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const inDevice = new Map();
+  const check = (id) => {
+    if (inDevice.has(id)) return inDevice.get(id);
+    const node = byId.get(id);
+    const up = parent.get(id);
+    const result = isDeviceCode(node.callFrame.url) || (up !== undefined && check(up));
+    inDevice.set(id, result);
+    return result;
+  };
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    if (check(id)) total += (profile.timeDeltas[i] ?? 0) / 1000;
+  });
+  return total;
+}
+
+function printHotFunctions(profile) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id).callFrame;
+    const key = `${functionName || '(anon)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(top.map(([key, ms]) => `${ms.toFixed(1)} ${key}`).join('\n'));
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -177,13 +203,17 @@ export async function measureDevhostPanel() {
   });
   const withPanel = [];
   const without = [];
+  const scripts = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       // Alternate the order, so neither side always runs on a warmer machine.
       const order = round % 2 === 0 ? ['', '?panel=none'] : ['?panel=none', ''];
       for (const query of order) {
-        const busy = await measure(browser, query);
-        (query === '' ? withPanel : without).push(busy);
+        const { busy, script } = await measure(browser, query);
+        if (query === '') {
+          withPanel.push(busy);
+          scripts.push(script);
+        } else without.push(busy);
       }
     }
   } finally {
@@ -191,7 +221,13 @@ export async function measureDevhostPanel() {
     server.kill();
   }
   const perCall = withPanel.map((busy, i) => (busy - (without[i] ?? 0)) / CALLS);
-  return { calls: CALLS, withPanel, without, perCall };
+  return {
+    calls: CALLS,
+    withPanel,
+    without,
+    perCall,
+    scriptPerCall: scripts.map((ms) => ms / CALLS),
+  };
 }
 
 export function printDevhostPanel(result) {
@@ -204,6 +240,9 @@ export function printDevhostPanel(result) {
   console.log(`  main-thread busy, with the panel (ms):    ${spread(result.withPanel)}`);
   console.log(`  main-thread busy, ?panel=none (ms):       ${spread(result.without)}`);
   console.log(`  the panel's share per call (ms, target < 1): ${spread(result.perCall)}`);
+  console.log(
+    `  of which its own script, layout it forces included: ${spread(result.scriptPerCall)}`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -111,21 +111,23 @@ export function LogView({
 }
 
 function LiveList({ label, feed, limit }: LogViewProps) {
+  const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLOListElement>(null);
-  const atEnd = useRef(true);
 
   useLayoutEffect(() => {
+    const box = scroller.current;
     const element = list.current;
-    if (element === null) return undefined;
+    if (box === null || element === null) return undefined;
     const rows = new LogRows(element, limit);
     let frame = 0;
     // Off screen (a phone-sized window hides the panel, or the panel is
     // scrolled elsewhere) the lines wait in the feed until the list shows.
     let visible = true;
+    // Only DOM writes here, no reads: the box is anchored at its end by its
+    // own styles, so nothing forces a layout before the frame's own.
     const flush = () => {
       frame = 0;
       rows.apply(feed.read());
-      if (atEnd.current) element.scrollTop = element.scrollHeight;
     };
     const schedule = () => {
       if (frame === 0 && visible) frame = requestAnimationFrame(flush);
@@ -139,7 +141,7 @@ function LiveList({ label, feed, limit }: LogViewProps) {
             schedule();
           })
         : null;
-    observer?.observe(element);
+    observer?.observe(box);
     return () => {
       unsubscribe();
       observer?.disconnect();
@@ -148,16 +150,15 @@ function LiveList({ label, feed, limit }: LogViewProps) {
   }, [feed, limit]);
 
   return (
-    <ol
-      ref={list}
-      class={styles.log}
-      aria-label={label}
+    <div
+      ref={scroller}
+      class={`${styles.log} ${styles.liveLog}`}
       tabIndex={0}
-      onScroll={(event) => {
-        const element = event.currentTarget;
-        atEnd.current = element.scrollTop + element.clientHeight >= element.scrollHeight - 4;
-      }}
-    />
+      role="group"
+      aria-label={label}
+    >
+      <ol ref={list} class={styles.liveRows} aria-label={label} />
+    </div>
   );
 }
 
