@@ -104,6 +104,11 @@ export async function measureStartup({ browser, origin, outDir, runs }) {
       twin: { path: '/static-startup.html', selector: STARTUP_SELECTOR, keys: ['shown'] },
     },
     {
+      name: 'startup-phone',
+      app: { path: '/', selector: STARTUP_SELECTOR, keys: ['rootPaint'], phone: true },
+      twin: { path: '/static-startup.html', selector: STARTUP_SELECTOR, keys: ['shown'] },
+    },
+    {
       name: 'main-device',
       app: { path: '/', selector: MAIN_SELECTOR, keys: ['shown', 'settled'], consent: true },
       twin: { path: '/static-main.html', selector: MAIN_SELECTOR, keys: ['shown', 'settled'] },
@@ -168,16 +173,21 @@ const ratioStats = (apps, twins, appKey, twinKey) =>
 
 export function startupRows({ results, phoneFetches }) {
   const rows = [];
-  const s = results['startup'];
-  const startApp = stats(s.app.map((r) => r.rootPaint));
-  const startTwin = stats(s.twin.map((r) => r.shown));
-  rows.push({
-    figure: 'start-up route first frame / static page',
-    target: '<= 1.5x',
-    value: startApp.median / startTwin.median,
-    ok: startApp.median / startTwin.median <= 1.5,
-    detail: `app ${spread(startApp, 0, ' ms')}, static ${spread(startTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(s.app, s.twin, 'rootPaint', 'shown'), 2, 'x')}; one traced load, main thread ms to that frame: ${formatBreakdown(s.traced)}`,
-  });
+  for (const [name, label] of [
+    ['startup', 'simulated device'],
+    ['startup-phone', 'phone path (stub)'],
+  ]) {
+    const s = results[name];
+    const startApp = stats(s.app.map((r) => r.rootPaint));
+    const startTwin = stats(s.twin.map((r) => r.shown));
+    rows.push({
+      figure: `start-up route first frame / static page, ${label}`,
+      target: '<= 1.5x',
+      value: startApp.median / startTwin.median,
+      ok: startApp.median / startTwin.median <= 1.5,
+      detail: `app ${spread(startApp, 0, ' ms')}, static ${spread(startTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(s.app, s.twin, 'rootPaint', 'shown'), 2, 'x')}; one traced load, main thread ms to that frame: ${formatBreakdown(s.traced)}`,
+    });
+  }
   for (const [name, label] of [
     ['main-device', 'simulated device'],
     ['main-phone', 'phone path (stub)'],

@@ -69,7 +69,7 @@ function breakdown(events, start, end) {
     const parent = stack[stack.length - 1];
     const kind = KINDS[e.name];
     const file = kind === 'script' ? fileOf(e) || parent?.file || '' : '';
-    const key = kind === 'script' ? `script ${file || '(other)'}` : kind;
+    const key = kind === 'script' ? `script ${file || '(microtasks, timers)'}` : kind;
     const dur = Math.min(e.dur ?? 0, end - e.ts);
     if (parent !== undefined) parent.self -= dur;
     stack.push({ key, file, endTs: e.ts + dur, self: dur });
