@@ -69,7 +69,10 @@ function startupPreloads(): Plugin {
           const visit = (file: string) => {
             if (files.has(file) || loaded.has(file)) return;
             files.add(file);
-            for (const next of chunks.find((c) => c.fileName === file)?.imports ?? []) visit(next);
+            const chunk = chunks.find((c) => c.fileName === file);
+            // Its styles too: the chunk's import waits for them.
+            for (const css of chunk?.viteMetadata?.importedCss ?? []) files.add(css);
+            for (const next of chunk?.imports ?? []) visit(next);
           };
           for (const root of roots) visit(root.fileName);
           return [...files];

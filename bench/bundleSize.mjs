@@ -22,7 +22,7 @@ export async function measureBundle() {
   for (const m of html.matchAll(/<link[^>]*href="([^"]+)"[^>]*rel="modulepreload"[^>]*>/g))
     files.add(m[1]);
   const native = html.match(/<meta name="vormel-native-chunks" content="([^"]*)"/)?.[1] ?? '';
-  for (const file of native.split(' ')) if (file !== '') files.add(file);
+  for (const file of native.split(' ')) if (file.endsWith('.js')) files.add(file);
   const rows = [];
   for (const file of files) {
     const bytes = readFileSync(join(outDir, file.replace(/^\//, '')));

@@ -12,7 +12,12 @@ function preloadChunksNamed(name: string): void {
   for (const href of list.split(' ')) {
     if (href === '') continue;
     const link = document.createElement('link');
-    link.rel = 'modulepreload';
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
     link.crossOrigin = '';
     link.href = href;
     document.head.appendChild(link);
