@@ -102,6 +102,25 @@ test('a select opens its options directly below the chip, at least as wide', asy
   expect(listBox?.y).toBeCloseTo((chipBox?.y ?? 0) + (chipBox?.height ?? 0), 0);
   expect(listBox?.width ?? 0).toBeGreaterThanOrEqual((chipBox?.width ?? 0) - 0.01);
   await expect(list.getByRole('option', { name: '4阶' })).toHaveAttribute('aria-selected', 'true');
+  // The current item differs by its weight alone: semi-bold, the others regular.
+  const looks = await list.getByRole('option').evaluateAll((items) =>
+    items.map((item) => {
+      const style = getComputedStyle(item);
+      return {
+        text: item.textContent,
+        weight: style.fontWeight,
+        paint: `${style.color} ${style.backgroundColor}`,
+      };
+    }),
+  );
+  expect(looks.filter((l) => l.text === '4阶').map((l) => l.weight)).toEqual(['600']);
+  expect([...new Set(looks.filter((l) => l.text !== '4阶').map((l) => l.weight))]).toEqual(['400']);
+  expect(new Set(looks.map((l) => l.paint)).size).toBe(1);
+  // The keyboard's place keeps a visible ring.
+  await page.keyboard.press('ArrowDown');
+  const focused = list.locator(':focus');
+  await expect(focused).not.toHaveText('4阶');
+  expect(await focused.evaluate((e) => getComputedStyle(e).boxShadow)).not.toBe('none');
   await page.keyboard.press('Escape');
   await expect(list).toBeHidden();
   expect(await stored(page, 'vorm_select_essenceLevel')).toBeNull();

@@ -125,11 +125,21 @@ test.describe('countdown menu', () => {
     await expect(options).toHaveText(['3秒', '5秒', '10秒', '15秒', '30秒']);
     const chosen = menu(page).getByRole('option', { name: '5秒', exact: true });
     await expect(chosen).toHaveAttribute('aria-selected', 'true');
-    expect(
-      Number(await chosen.evaluate((e) => getComputedStyle(e).fontWeight)),
-    ).toBeGreaterThanOrEqual(600);
-    const other = menu(page).getByRole('option', { name: '10秒', exact: true });
-    expect(Number(await other.evaluate((e) => getComputedStyle(e).fontWeight))).toBeLessThan(600);
+    // The current one in bold, the others regular, all in the same colours.
+    const looks = await options.evaluateAll((items) =>
+      items.map((item) => {
+        const style = getComputedStyle(item);
+        return [item.textContent, style.fontWeight, style.color, style.backgroundColor];
+      }),
+    );
+    expect(looks.map(([text, weight]) => `${text} ${weight}`)).toEqual([
+      '3秒 400',
+      '5秒 700',
+      '10秒 400',
+      '15秒 400',
+      '30秒 400',
+    ]);
+    expect(new Set(looks.map(([, , color, background]) => `${color} ${background}`)).size).toBe(1);
 
     await menu(page).getByRole('option', { name: '15秒', exact: true }).click();
     await expect(menu(page)).toBeHidden();

@@ -47,8 +47,6 @@ const axeSource = readFileSync(
 export const DESIGN_CONTRAST: Array<[fg: string, bg: string]> = [
   // White on the accent: header titles, the export button, the e-mail card.
   ['#ffffff', '#4a86e8'],
-  // The accent on its light tint: the chosen item of a menu.
-  ['#4a86e8', '#edf3fd'],
   // Grey text: chips that are off, the empty log, the about page's version
   // and filing number, the feedback text, the export sheet's line.
   ['#777777', '#f0f0f0'],

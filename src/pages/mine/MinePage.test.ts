@@ -85,6 +85,7 @@ describe('_MinePageState loading', () => {
       void t.state._openCountdownMenu(ANCHOR);
       const menu = menuOf(t);
       expect(menu.initialValue).toBe(marked);
+      expect(menu.currentWeight).toBe('bold');
       expect(menu.items.map((item) => item.label)).toEqual([...COUNTDOWN_CHOICES]);
     },
   );

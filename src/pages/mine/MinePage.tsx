@@ -136,6 +136,7 @@ export class _MinePageState extends PageState<MinePageProps> {
       initialValue: isChoice ? current : undefined,
       label: COUNTDOWN_LABEL,
       role: 'listbox',
+      currentWeight: 'bold',
     });
     this.setState(() => {
       this._countdownMenuOpen = true;

@@ -1,6 +1,6 @@
 // The popup menu's list: placed directly below its anchor (above it only
 // when the space below is too short and the space above is larger), at
-// least as wide as the anchor, the chosen value marked, with arrow keys,
+// least as wide as the anchor, the current value marked by its weight, with arrow keys,
 // Home/End and Enter/Space. Escape and a tap outside are the route's back
 // action.
 
@@ -22,12 +22,16 @@ export interface MenuItem<T> {
 
 export type MenuRole = 'listbox' | 'menu';
 
+/** How the current value stands out: semi-bold (600) or bold (700); no colour or tint. */
+export type MenuCurrentWeight = 'semibold' | 'bold';
+
 interface PopupMenuProps<T> {
   anchor: MenuAnchor;
   items: ReadonlyArray<MenuItem<T>>;
   initialValue: T | undefined;
   label: string;
   role: MenuRole;
+  currentWeight: MenuCurrentWeight;
   onChoose: (value: T) => void;
 }
 
@@ -78,6 +82,7 @@ export function PopupMenu<T>({
   initialValue,
   label,
   role,
+  currentWeight,
   onChoose,
 }: PopupMenuProps<T>) {
   const menuRef = useRef<HTMLDivElement>(null);
@@ -137,6 +142,9 @@ export function PopupMenu<T>({
   };
 
   const itemRole = role === 'listbox' ? 'option' : 'menuitemradio';
+  const currentClass = `${styles.menuItem} ${
+    currentWeight === 'bold' ? styles.menuItemCurrentBold : styles.menuItemCurrent
+  }`;
   return (
     <div ref={menuRef} class={styles.menu} role={role} aria-label={label} onKeyDown={onKeyDown}>
       {items.map((item, index) => {
@@ -147,7 +155,7 @@ export function PopupMenu<T>({
             ref={(element) => {
               itemRefs.current[index] = element;
             }}
-            class={isChosen ? `${styles.menuItem} ${styles.menuItemChosen}` : styles.menuItem}
+            class={isChosen ? currentClass : styles.menuItem}
             role={itemRole}
             aria-selected={role === 'listbox' ? (isChosen ? 'true' : 'false') : undefined}
             aria-checked={role === 'menu' ? (isChosen ? 'true' : 'false') : undefined}

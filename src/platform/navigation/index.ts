@@ -7,6 +7,7 @@ export { DialogRoute, ModalBottomSheetRoute, PageRoute, PopupMenuRoute } from '.
 export type {
   DialogRouteOptions,
   MenuAnchor,
+  MenuCurrentWeight,
   MenuItem,
   MenuRole,
   ModalBottomSheetRouteOptions,

@@ -6,9 +6,9 @@ import { Route } from './route';
 import type { RouteFrame } from './route';
 import { DialogFrame, PageFrame, SheetFrame, MenuFrame } from './RouteFrames';
 import { PopupMenu } from './PopupMenu';
-import type { MenuAnchor, MenuItem, MenuRole } from './PopupMenu';
+import type { MenuAnchor, MenuCurrentWeight, MenuItem, MenuRole } from './PopupMenu';
 
-export type { MenuAnchor, MenuItem, MenuRole } from './PopupMenu';
+export type { MenuAnchor, MenuCurrentWeight, MenuItem, MenuRole } from './PopupMenu';
 
 export interface PageRouteOptions {
   name?: string;
@@ -153,6 +153,8 @@ export interface PopupMenuRouteOptions<T> {
   label: string;
   /** `listbox` (options, marked with aria-selected) or `menu` (radio items, marked with aria-checked). */
   role?: MenuRole;
+  /** The weight of the current value's item; semi-bold unless told. */
+  currentWeight?: MenuCurrentWeight;
   name?: string;
 }
 
@@ -164,6 +166,7 @@ export class PopupMenuRoute<T = unknown> extends Route<T> {
   readonly initialValue: T | undefined;
   readonly label: string;
   readonly role: MenuRole;
+  readonly currentWeight: MenuCurrentWeight;
 
   constructor(options: PopupMenuRouteOptions<T>) {
     super(options.name);
@@ -172,6 +175,7 @@ export class PopupMenuRoute<T = unknown> extends Route<T> {
     this.initialValue = options.initialValue;
     this.label = options.label;
     this.role = options.role ?? 'listbox';
+    this.currentWeight = options.currentWeight ?? 'semibold';
   }
 
   protected buildContent(): ComponentChild {
@@ -182,6 +186,7 @@ export class PopupMenuRoute<T = unknown> extends Route<T> {
         initialValue={this.initialValue}
         label={this.label}
         role={this.role}
+        currentWeight={this.currentWeight}
         onChoose={(value) => this.choose(value)}
       />
     );
