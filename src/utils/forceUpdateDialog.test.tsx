@@ -42,12 +42,13 @@ describe('showForceUpdateDialog', () => {
   });
 
   it.each([
-    [false, 1],
-    [true, 0],
-  ])('download answered %s: %i snack bar(s), the dialog stays', async (answer, bars) => {
+    ['answered false', 1, () => Promise.resolve(false)],
+    ['answered true', 0, () => Promise.resolve(true)],
+    ['failed unexpectedly', 1, () => Promise.reject(new TypeError('host gone'))],
+  ])('download %s: %i snack bar(s), the dialog stays', async (_how, bars, answer) => {
     const download = vi
       .spyOn(AppUpdateService.instance, 'downloadUpdatePackage')
-      .mockResolvedValue(answer);
+      .mockImplementation(answer);
     open('');
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '立即更新' }));

@@ -2,6 +2,7 @@
 // the native host to download the newer package.
 
 import { useEffect, useRef } from 'preact/hooks';
+import { debugPrint } from '../platform/debugLog';
 import { DialogRoute, PopScope } from '../platform/navigation';
 import type { NavigatorState } from '../platform/navigation';
 import { showSnackBar } from '../platform/overlay';
@@ -21,7 +22,13 @@ function ForceUpdateDialog({ info }: { info: AppUpdateInfo }) {
   );
 
   const update = async () => {
-    const started = await AppUpdateService.instance.downloadUpdatePackage(info.url);
+    let started = false;
+    try {
+      started = await AppUpdateService.instance.downloadUpdatePackage(info.url);
+    } catch (error) {
+      // Refused, unanswered or failed: the user is told the same and may tap again.
+      debugPrint(`[AppUpdate] download failed: ${String(error)}`);
+    }
     if (started !== true && mounted.current) showSnackBar('更新包地址无效，请稍后重试');
   };
 
