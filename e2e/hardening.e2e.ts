@@ -195,8 +195,8 @@ test.describe('long unbroken text wraps inside its box', () => {
     });
     await page.goto('/');
     const dialog = page.getByRole('dialog', { name: '发现新版本' });
-    await expect(dialog.getByRole('region', { name: '更新说明' })).toHaveText(address);
-    const note = await measure(page, '[role="region"][aria-label="更新说明"]');
+    await expect(dialog.getByRole('region', { name: '发现新版本' })).toHaveText(address);
+    const note = await measure(page, '[role="dialog"] [role="region"]');
     expect(note.overflows).toBe(false);
     expect(note.width).toBeLessThan(319);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(

@@ -41,6 +41,13 @@ describe('showForceUpdateDialog', () => {
     expect(onLeaveApp).not.toHaveBeenCalled();
   });
 
+  it('names the scrolling note by the title and lets the keyboard reach it', () => {
+    open('1. 修复问题');
+    const note = screen.getByRole('region', { name: '发现新版本' });
+    expect(note.textContent).toBe('1. 修复问题');
+    expect(note.tabIndex).toBe(0);
+  });
+
   it.each([
     ['answered false', 1, () => Promise.resolve(false)],
     ['answered true', 0, () => Promise.resolve(true)],

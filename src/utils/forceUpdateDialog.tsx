@@ -38,7 +38,13 @@ function ForceUpdateDialog({ info }: { info: AppUpdateInfo }) {
         <h2 id="force-update-title" class={styles.title}>
           发现新版本
         </h2>
-        <div class={styles.message} role="region" tabIndex={0} aria-label="更新说明">
+        {/* Focusable so that a long note scrolls by keyboard too. */}
+        <div
+          class={styles.message}
+          role="region"
+          tabIndex={0}
+          aria-labelledby="force-update-title"
+        >
           {info.versionNote !== '' ? info.versionNote : DEFAULT_NOTE}
         </div>
         <button type="button" class={styles.button} onClick={() => void update()}>
