@@ -61,8 +61,10 @@ function setUp(
     },
   );
   const handOvers = vi.spyOn(t.navigator, 'pushNamedAndRemoveUntil');
+  // Every route pushed on top of the page, kept after the hand-over clears the stack.
+  const pushes = vi.spyOn(t.navigator, 'push');
   const atHome = () => t.navigator.routes.map((route) => route.name).join(',') === '/';
-  return { t, ads, umeng, leaveApp, handOvers, atHome };
+  return { t, ads, umeng, leaveApp, handOvers, pushes, atHome };
 }
 
 function splashSettings(t: { state: _StartupSupportPageState }): SplashAdSettings {
@@ -192,18 +194,24 @@ describe('the start-up flow', () => {
 
 describe('the consent gate', () => {
   it('with consent stored starts the flow without a dialog', async () => {
-    const { t, ads } = setUp({ splash: false });
-    await t.mount().frame().settle();
+    // The ad layer never gets ready: the page stays, with frames drawn after the check.
+    const { t, ads, pushes } = setUp({ ready: () => new Promise<boolean>(() => {}) });
+    await t.mount().settle();
+    await t.frame().settle();
     expect(ads.loadRemoteAdConfig).toHaveBeenCalledTimes(1);
-    expect(t.navigator.routes.some((route) => route instanceof DialogRoute)).toBe(false);
+    expect(pushes).not.toHaveBeenCalled();
   });
 
   it('"/startup-splash" skips the check even without consent', async () => {
-    const { t, ads } = setUp({ splash: false, skipConsentCheck: true, preferences: {} });
+    const { t, ads, pushes } = setUp({
+      ready: () => new Promise<boolean>(() => {}),
+      skipConsentCheck: true,
+      preferences: {},
+    });
     await t.mount().settle();
     expect(ads.loadRemoteAdConfig).toHaveBeenCalledTimes(1);
     await t.frame().settle();
-    expect(t.navigator.routes.some((route) => route instanceof DialogRoute)).toBe(false);
+    expect(pushes).not.toHaveBeenCalled();
   });
 
   async function askedForConsent(options: Parameters<typeof setUp>[0] = {}) {
