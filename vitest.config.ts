@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // findBy*, waitFor and vi.waitFor wait up to 5 s instead of 1 s.
+    setupFiles: ['src/test-support/asyncWaitLimits.ts'],
     // Component tests run in parallel jsdom workers; on a busy machine a few
     // take seconds, which the 5 s default turns into false failures.
     testTimeout: 20_000,
