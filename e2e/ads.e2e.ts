@@ -156,7 +156,11 @@ test('the feed card in the usage instructions, disliked and gone', async ({ page
   const shown = (await host(page, (h) => h.adLog())).find((entry) => entry.name === 'showNativeAd');
   expect(shown?.data).toMatchObject({ cornerRadius: 8 });
   await guard.checkAccessibility('the usage instructions with the feed card');
-  await card.getByRole('button', { name: '不感兴趣' }).click();
+  // By keyboard: the focus stays in the instructions instead of falling to the page's start.
+  await card.getByRole('button', { name: '不感兴趣' }).focus();
+  await page.keyboard.press('Enter');
   await expect(card).toHaveCount(0);
   await expect(page.locator('[data-feed-ad]')).toHaveCount(0);
+  await expect(page.getByRole('tabpanel', { name: '使用说明' })).toBeFocused();
+  await guard.checkAccessibility('the usage instructions after the feed card went');
 });

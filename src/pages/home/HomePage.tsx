@@ -199,6 +199,9 @@ export function HomePage(props: HomePageProps) {
             class={styles.scroll}
             role="tabpanel"
             aria-labelledby={contentLabel(state)}
+            // The instructions are text only: the panel itself takes the
+            // focus, so the keyboard can scroll it.
+            tabIndex={functions ? undefined : 0}
           >
             {!state._loaded ? (
               <div class={styles.progressBox}>
