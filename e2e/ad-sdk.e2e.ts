@@ -168,6 +168,12 @@ test.describe('splash and feed ads inside their elements', () => {
     const skip = splash.getByRole('button', { name: '跳过' });
     await expect(skip).toHaveText('跳过 5');
     await expect(skip).toHaveText('跳过 4');
+    // A finger-sized target (in the phone's own pixels) around the drawn pill.
+    const [width, height] = await skip.evaluate((e: HTMLElement) => [
+      e.offsetWidth,
+      e.offsetHeight,
+    ]);
+    expect(Math.min(width ?? 0, height ?? 0)).toBeGreaterThanOrEqual(44);
     await guard.checkAccessibility('splash ad');
     await skip.click();
     await expect.poll(() => eventTypes(page)).toEqual(['shown', 'ecpm', 'skipped']);
