@@ -39,12 +39,7 @@ function ForceUpdateDialog({ info }: { info: AppUpdateInfo }) {
           发现新版本
         </h2>
         {/* Focusable so that a long note scrolls by keyboard too. */}
-        <div
-          class={styles.message}
-          role="region"
-          tabIndex={0}
-          aria-labelledby="force-update-title"
-        >
+        <div class={styles.message} role="region" tabIndex={0} aria-labelledby="force-update-title">
           {info.versionNote !== '' ? info.versionNote : DEFAULT_NOTE}
         </div>
         <button type="button" class={styles.button} onClick={() => void update()}>
