@@ -92,6 +92,20 @@ test('ticks, choices and typed numbers survive a reload', async ({ page }) => {
   );
 });
 
+test('Escape while typing in a number field keeps the app and the text', async ({ page }) => {
+  await openHome(page);
+  const fire = field(page, '开枪');
+  await fire.click();
+  await fire.press('Escape');
+  await expect(fire).toBeFocused();
+  await expect(fire).toHaveValue('300');
+  expect(await host(page, (h) => h.screen())).toBe('app');
+  // Away from the field, Escape is the back action again: the main page leaves the app.
+  await page.getByRole('checkbox', { name: '自动设置' }).focus();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => host(page, (h) => h.screen())).toBe('launcher');
+});
+
 test('a select opens its options directly below the chip, at least as wide', async ({ page }) => {
   await openHome(page);
   const chip = page.getByRole('button', { name: '4阶' });

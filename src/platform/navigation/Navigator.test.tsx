@@ -258,6 +258,21 @@ describe('Back action', () => {
     expect(onLeaveApp).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a number field', 0, <input key="f" aria-label="field" inputMode="numeric" />],
+    ['a text area', 0, <textarea key="f" aria-label="field" />],
+    ['a check box', 1, <input key="f" aria-label="field" type="checkbox" />],
+    ['a button', 1, <button key="f" type="button" aria-label="field" />],
+  ])('Escape in %s: the back action %i time(s)', (_what, backs, field) => {
+    const { nav, onLeaveApp } = mount();
+    act(() => void nav.push(new PageRoute({ builder: () => field })));
+    const element = screen.getByLabelText('field');
+    element.focus();
+    fireEvent.keyDown(element, { key: 'Escape' });
+    expect(nav.routes).toHaveLength(2 - backs);
+    expect(onLeaveApp).not.toHaveBeenCalled();
+  });
+
   it('leaves the app when a single unguarded route is left', () => {
     const { onLeaveApp } = mount();
     act(() => requestBack());

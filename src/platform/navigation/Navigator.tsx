@@ -213,6 +213,29 @@ function minimize(): void {
   );
 }
 
+const NON_TEXT_INPUTS = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'hidden',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
+
+/**
+ * A field the user types into. Escape there is the editor's (on a phone the
+ * back key first only hides the keyboard): it does not leave the page.
+ */
+function isTextEntry(target: EventTarget | null): boolean {
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (target instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(target.type);
+  return target instanceof HTMLElement && target.isContentEditable;
+}
+
 export function Navigator(props: NavigatorProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -275,7 +298,7 @@ export function Navigator(props: NavigatorProps) {
         target === document.body ||
         target === document.documentElement ||
         (target instanceof Node && root?.contains(target) === true);
-      if (!inApp) return;
+      if (!inApp || isTextEntry(target)) return;
       event.preventDefault();
       back();
     };
