@@ -235,7 +235,14 @@ test.describe('pages behind the rows', () => {
     await expect(
       page.getByText('如果你在使用过程中遇到问题，或者望补充功能建议，可通过下方邮箱联系我们。'),
     ).toBeVisible();
-    await expect(page.getByText('support@vormel.example')).toBeVisible();
+    const address = page.getByText('support@vormel.example');
+    await expect(address).toBeVisible();
+    // On one line beside 复制邮箱 on a 375-wide phone.
+    const [height, lineHeight] = await address.evaluate((e) => [
+      e.getBoundingClientRect().height,
+      parseFloat(getComputedStyle(e).lineHeight),
+    ]);
+    expect(height).toBeLessThan((lineHeight ?? 0) * 1.5);
     await guard.checkAccessibility('the feedback page');
     expect(await host(page, (h) => h.clipboard())).toBeNull();
     await page.getByRole('button', { name: '复制邮箱' }).click();

@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { act, fireEvent, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../config/settings';
 import { debugLines } from '../../../platform/debugLog';
@@ -12,13 +12,14 @@ import { PageStateTester } from '../../../test-support/pageStateTester';
 import { renderPage } from '../../../test-support/renderPage';
 import { setSystemHost } from '../../../platform/system';
 import type { SystemHost } from '../../../platform/system';
-import { FEEDBACK_TEXT, FeedbackPage, _FeedbackPageState } from './FeedbackPage';
+import { FEEDBACK_TEXT, FeedbackPage, _FeedbackPageState, emailWithBreaks } from './FeedbackPage';
 
 function systemHost(writeClipboard: (text: string) => Promise<void>): SystemHost {
   return { minimizeApp: async () => {}, exitApp: async () => {}, writeClipboard };
 }
 
 afterEach(() => {
+  cleanup();
   resetSnackBarsForTests();
   setSystemHost(null);
 });
@@ -39,6 +40,18 @@ describe('FeedbackPage', () => {
       expect(currentSnackBar()).toBeNull();
     }
     expect(t.clipboard).toEqual([settings.supportEmail, settings.supportEmail]);
+  });
+});
+
+describe('emailWithBreaks', () => {
+  it.each([
+    ['support@vormel.example', 'support@<wbr>vormel<wbr>.example'],
+    ['a.b@mail.example.com', 'a<wbr>.b@<wbr>mail<wbr>.example<wbr>.com'],
+    ['nobreak', 'nobreak'],
+  ])('%s may break at %s', (address, html) => {
+    const { container } = render(<span>{emailWithBreaks(address)}</span>);
+    expect(container.querySelector('span')?.innerHTML).toBe(html);
+    expect(container.textContent).toBe(address);
   });
 });
 

@@ -1,6 +1,7 @@
 // The feedback page "意见反馈": a short text and the support e-mail address,
 // with a button that copies the address.
 
+import type { ComponentChild } from 'preact';
 import { settings } from '../../../config/settings';
 import { debugPrint } from '../../../platform/debugLog';
 import { showSnackBar } from '../../../platform/overlay';
@@ -52,13 +53,22 @@ export function _buildHeader(state: _FeedbackPageState) {
   return <PageHeader tone="plain" align="center" title="意见反馈" onBack={state._close} />;
 }
 
+/**
+ * The address with the places a long one may break: after "@" and before each
+ * "." (a line that still cannot hold a piece breaks it anywhere).
+ */
+export function emailWithBreaks(address: string): ComponentChild[] {
+  const pieces = address.split(/(?<=@)|(?=\.)/);
+  return pieces.flatMap((piece, index) => (index === 0 ? [piece] : [<wbr key={index} />, piece]));
+}
+
 export function _buildEmailCard(state: _FeedbackPageState) {
   return (
     <div class={styles.emailCard}>
       <span class={styles.mailIcon}>
         <MailIcon />
       </span>
-      <span class={styles.address}>{settings.supportEmail}</span>
+      <span class={styles.address}>{emailWithBreaks(settings.supportEmail)}</span>
       <button type="button" class={styles.copy} onClick={() => void state._copyEmail()}>
         复制邮箱
       </button>
