@@ -202,6 +202,16 @@ test.describe('pages behind the rows', () => {
       ).toHaveText(row);
       await expect(page.getByRole('progressbar')).toBeHidden();
 
+      // The keyboard reaches the text from the back button and scrolls it.
+      await page.getByRole('button', { name: '返回' }).last().focus();
+      await page.keyboard.press('Tab');
+      const framed = page.frames().find((f) => f.url().endsWith(path));
+      if (framed === undefined) throw new Error('no framed document');
+      expect(await framed.evaluate(() => document.activeElement === document.body)).toBe(true);
+      expect(await framed.evaluate(() => document.hasFocus())).toBe(true);
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => framed.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+
       await page.getByRole('button', { name: '返回' }).last().click();
       await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
       await expect(frame).toHaveCount(0);
