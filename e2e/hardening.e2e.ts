@@ -202,6 +202,25 @@ test.describe('long unbroken text wraps inside its box', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       375,
     );
+    // It fits its box: nothing to scroll, no tab stop.
+    await expect(dialog.getByRole('region', { name: '发现新版本' })).not.toHaveAttribute(
+      'tabindex',
+    );
+  });
+
+  test('a note taller than its box is a tab stop the keyboard scrolls', async ({ page }) => {
+    const versionNote = Array.from({ length: 30 }, (_, i) => `${i + 1}. 修复已知问题`).join('\n');
+    await serve(page, {
+      record: record({ version: '101', pathUrl: 'dl.vormel.example/a.apk', versionNote }),
+    });
+    await page.goto('/');
+    const note = page.getByRole('dialog', { name: '发现新版本' }).getByRole('region', {
+      name: '发现新版本',
+    });
+    await expect(note).toHaveAttribute('tabindex', '0');
+    await note.focus();
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => note.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
   });
 
   test('a path in a light dialog', async ({ page }) => {

@@ -41,11 +41,17 @@ describe('showForceUpdateDialog', () => {
     expect(onLeaveApp).not.toHaveBeenCalled();
   });
 
-  it('names the scrolling note by the title and lets the keyboard reach it', () => {
+  it.each([
+    ['taller than its box', 400, 0],
+    ['within its box', 220, -1],
+  ])('names the note by the title; a note %s is a tab stop: %i', (_how, height, tabIndex) => {
+    // jsdom lays nothing out: the box is 220 px high, its content `height`.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(220);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(height);
     open('1. 修复问题');
     const note = screen.getByRole('region', { name: '发现新版本' });
     expect(note.textContent).toBe('1. 修复问题');
-    expect(note.tabIndex).toBe(0);
+    expect(note.tabIndex).toBe(tabIndex);
   });
 
   it.each([
