@@ -1,8 +1,8 @@
 /** @vitest-environment jsdom */
-// The live log list: rows appended and trimmed in place, once per frame.
+// The live log list: the last lines as a window of rows, updated in place, once per frame.
 import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LiveLogView, LogRows } from './LogView';
+import { LiveLogView, LogRows, ROW_HEIGHT } from './LogView';
 import type { LogFeed } from './LogView';
 
 const texts = (list: HTMLElement) =>
@@ -38,14 +38,43 @@ describe('LogRows', () => {
     ],
   ])('%s', (_name, shown, reads, expected) => {
     const list = document.createElement('ol');
-    const rows = new LogRows(list, 3);
+    const rows = new LogRows(document.createElement('div'), list, 3);
     rows.apply({ lines: shown, cleared: false, total: shown.length });
+    rows.draw(0, 10);
     const kept = [...list.children].filter((row) => shown.includes(row.textContent ?? ''));
     for (const read of reads) rows.apply(read);
+    rows.draw(0, 10);
     expect(texts(list)).toEqual(expected);
     // Rows still shown are the same elements: nothing shown is redrawn.
     for (const row of kept)
       if (expected.includes(row.textContent ?? '')) expect(row.parentNode).toBe(list);
+  });
+
+  it('keeps only the rows of its window in the DOM, as many as all of them tall', () => {
+    const sizer = document.createElement('div');
+    const list = document.createElement('ol');
+    const rows = new LogRows(sizer, list, 300);
+    const lines = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `call ${from + i}`);
+    rows.apply({ lines: lines(0, 400), cleared: false, total: 400 });
+    // The note, then the last 300 lines: 301 rows; the last 12 drawn.
+    rows.draw(289, 301);
+    expect(sizer.style.height).toBe(`${301 * ROW_HEIGHT}px`);
+    expect(list.style.top).toBe(`${289 * ROW_HEIGHT}px`);
+    expect(texts(list)).toEqual(lines(388, 400));
+    expect(list.lastElementChild?.getAttribute('aria-posinset')).toBe('301');
+    expect(list.lastElementChild?.getAttribute('aria-setsize')).toBe('301');
+
+    // One more line: the window moves by one row, the other rows stay as they are.
+    const staying = [...list.children].slice(1);
+    rows.apply({ lines: ['call 400'], cleared: false, total: 401 });
+    rows.draw(289, 301);
+    expect(texts(list)).toEqual(lines(389, 401));
+    expect([...list.children].slice(0, -1)).toEqual(staying);
+
+    // Scrolled to the top: the note and the oldest kept lines.
+    rows.draw(0, 3);
+    expect(texts(list)).toEqual(['… 101 earlier lines not shown', 'call 101', 'call 102']);
   });
 });
 
@@ -86,11 +115,15 @@ describe('LiveLogView', () => {
     expect(texts(list)).toEqual(['first']);
     vi.advanceTimersToNextFrame();
     expect(read).toHaveBeenCalledTimes(2);
-    expect(texts(list)).toHaveLength(21);
+    // At the end of the box: the newest rows, not all 21.
+    const drawn = texts(list);
+    expect(drawn.at(-1)).toBe('call 19');
+    expect(drawn.length).toBeLessThan(21);
+    expect(list.parentElement?.style.height).toBe(`${21 * ROW_HEIGHT}px`);
 
     // A render of the parent leaves the rows alone.
     render(<LiveLogView label="Log" feed={feed} limit={300} />, document.body);
     expect(document.querySelector('ol')).toBe(list);
-    expect(texts(list)).toHaveLength(21);
+    expect(texts(list)).toEqual(drawn);
   });
 });

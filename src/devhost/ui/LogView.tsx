@@ -1,12 +1,18 @@
 // Log lists, newest last, that stay scrolled to the end while the reader is
 // there. The live list is for logs whose lines arrive often (every channel
-// call the app makes): it is not a rendered component; new lines are appended
-// to the DOM at most once per frame and only while the list is on screen, the
-// oldest dropped beyond the shown limit, and nothing shown is touched again.
+// call the app makes): it is not a rendered component, and it keeps only the
+// rows in view in the DOM (rows of one fixed height, a window over the last
+// lines of the log). New lines are taken at most once per frame and only
+// while the list is on screen; the oldest beyond the shown limit are dropped.
 
 import { Component } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import styles from './panel.module.css';
+
+/** Height of a live log row in CSS pixels (`.liveRow` in panel.module.css). */
+export const ROW_HEIGHT = 18;
+/** Rows drawn beyond each edge of the view, so a small scroll shows no gap. */
+const OVERSCAN = 2;
 
 /** The lines a log list shows, read in pieces: what is new since the last read. */
 export interface LogFeed {
@@ -20,48 +26,105 @@ export interface LogFeed {
   subscribe(listener: () => void): () => void;
 }
 
-/** Appends and trims the rows of `list`: the last `limit` lines of a log. */
+/** Key of the note row above the lines ("(empty)", or how many are not shown). */
+const NOTE = -1;
+
+/**
+ * The last `limit` lines of a log as a list of fixed-height rows, of which
+ * only a window is in the DOM: `list` holds the rows from `from` to `to`
+ * (indexes into the note, if any, then the lines), `sizer` is as tall as all
+ * of them. A row still in the window is the same element after an update.
+ */
 export class LogRows {
-  private readonly rows: HTMLLIElement[] = [];
-  private readonly note: HTMLLIElement;
+  private lines: string[] = [];
+  /** How many lines the log holds before the kept ones. */
+  private hidden = 0;
+  /** Lines taken since the last clear: the kept lines' keys end here. */
+  private received = 0;
+  /** Drawn rows by key: the line's position among those taken, or NOTE. */
+  private drawn = new Map<number, HTMLLIElement>();
+  private size = -1;
 
   constructor(
+    private readonly sizer: HTMLElement,
     private readonly list: HTMLElement,
     private readonly limit: number,
-  ) {
-    this.note = document.createElement('li');
-    this.note.className = styles.muted ?? '';
-    list.replaceChildren(this.note);
-    this.showNote(0);
-  }
+  ) {}
 
-  apply({ lines, cleared, total }: { lines: string[]; cleared: boolean; total: number }): void {
+  /** Takes a read of the feed; answers how many rows were added at the end. */
+  apply({ lines, cleared, total }: { lines: string[]; cleared: boolean; total: number }): number {
     if (cleared) {
-      for (const row of this.rows) row.remove();
-      this.rows.length = 0;
+      this.lines = [];
+      this.hidden = 0;
+      this.received = 0;
+      for (const row of this.drawn.values()) row.remove();
+      this.drawn.clear();
     }
-    const fresh = lines.slice(-this.limit);
-    const drop = Math.max(0, this.rows.length + fresh.length - this.limit);
-    for (const row of this.rows.splice(0, drop)) row.remove();
-    if (fresh.length > 0) {
-      const added = document.createDocumentFragment();
-      for (const line of fresh) {
-        const row = document.createElement('li');
-        row.textContent = line;
-        this.rows.push(row);
-        added.appendChild(row);
-      }
-      this.list.appendChild(added);
-    }
-    this.showNote(total - this.rows.length);
+    this.lines = this.lines.concat(lines).slice(-this.limit);
+    this.received += lines.length;
+    this.hidden = Math.max(0, total - this.lines.length);
+    return Math.min(lines.length, this.limit);
   }
 
-  /** "(empty)", or how many earlier lines are not shown, above the rows. */
-  private showNote(hidden: number): void {
-    const text =
-      this.rows.length === 0 ? '(empty)' : hidden > 0 ? `… ${hidden} earlier lines not shown` : '';
-    if (this.note.textContent !== text) this.note.textContent = text;
-    this.note.hidden = text === '';
+  /** How many rows the list has: the note, if shown, and the kept lines. */
+  get count(): number {
+    return this.lines.length + (this.hasNote ? 1 : 0);
+  }
+
+  private get hasNote(): boolean {
+    return this.lines.length === 0 || this.hidden > 0;
+  }
+
+  /** Puts the rows `from` to `to` (end excluded) in the DOM, and only them. */
+  draw(from: number, to: number): void {
+    const count = this.count;
+    const offset = this.hasNote ? 1 : 0;
+    const first = Math.max(0, Math.min(from, count));
+    const last = Math.max(first, Math.min(to, count));
+    const firstKey = this.received - this.lines.length;
+    const keys: number[] = [];
+    for (let index = first; index < last; index++)
+      keys.push(index < offset ? NOTE : firstKey + index - offset);
+    const wanted = new Set(keys);
+    for (const [key, row] of this.drawn)
+      if (!wanted.has(key)) {
+        row.remove();
+        this.drawn.delete(key);
+      }
+    let next: HTMLLIElement | null = null;
+    for (let i = keys.length - 1; i >= 0; i--) {
+      const key = keys[i] ?? NOTE;
+      let row = this.drawn.get(key);
+      if (row === undefined) {
+        row = document.createElement('li');
+        if (key === NOTE) row.className = styles.muted ?? '';
+        else {
+          const line = this.lines[key - firstKey] ?? '';
+          row.textContent = line;
+          row.title = line;
+        }
+        this.drawn.set(key, row);
+      }
+      if (key === NOTE) {
+        const text =
+          this.lines.length === 0 ? '(empty)' : `… ${this.hidden} earlier lines not shown`;
+        if (row.textContent !== text) row.textContent = text;
+      }
+      const position = String(first + i + 1);
+      if (row.getAttribute('aria-posinset') !== position)
+        row.setAttribute('aria-posinset', position);
+      if (row.getAttribute('aria-setsize') !== String(count))
+        row.setAttribute('aria-setsize', String(count));
+      if (row.parentNode !== this.list || row.nextSibling !== next)
+        this.list.insertBefore(row, next);
+      next = row;
+    }
+    const top = `${first * ROW_HEIGHT}px`;
+    if (this.list.style.top !== top) this.list.style.top = top;
+    if (this.size !== count) {
+      this.size = count;
+      this.sizer.style.height = `${count * ROW_HEIGHT}px`;
+    }
   }
 }
 
@@ -112,39 +175,86 @@ export function LogView({
 
 function LiveList({ label, feed, limit }: LogViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const sizer = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLOListElement>(null);
 
   useLayoutEffect(() => {
     const box = scroller.current;
+    const tall = sizer.current;
     const element = list.current;
-    if (box === null || element === null) return undefined;
-    const rows = new LogRows(element, limit);
+    if (box === null || tall === null || element === null) return undefined;
+    const rows = new LogRows(tall, element, limit);
     let frame = 0;
     // Off screen (a phone-sized window hides the panel, or the panel is
     // scrolled elsewhere) the lines wait in the feed until the list shows.
     let visible = true;
-    // Only DOM writes here, no reads: the box is anchored at its end by its
-    // own styles, so nothing forces a layout before the frame's own.
+    let dirty = true;
+    // The box scrolls from its end (a column-reverse box): at the end its
+    // scroll offset is 0 and new rows keep it there by its own styles. Away
+    // from the end, `distance` is how far above the end the reader is.
+    let distance = 0;
+    let viewHeight = box.clientHeight || 180;
+    const draw = () => {
+      const count = rows.count;
+      const bottom = count - Math.floor(distance / ROW_HEIGHT);
+      const inView = Math.ceil(viewHeight / ROW_HEIGHT) + 1;
+      rows.draw(bottom - inView - OVERSCAN, bottom + OVERSCAN);
+    };
+    // Only DOM writes here, no layout reads: at the end of the box nothing
+    // forces a layout before the frame's own.
     const flush = () => {
       frame = 0;
-      rows.apply(feed.read());
+      if (dirty) {
+        dirty = false;
+        const added = rows.apply(feed.read());
+        if (distance > 0 && added > 0) {
+          // A reader above the end keeps the rows they are reading in place.
+          distance += added * ROW_HEIGHT;
+          draw();
+          box.scrollTop = -distance;
+          return;
+        }
+      }
+      draw();
     };
     const schedule = () => {
       if (frame === 0 && visible) frame = requestAnimationFrame(flush);
     };
     flush();
-    const unsubscribe = feed.subscribe(schedule);
-    const observer =
+    const unsubscribe = feed.subscribe(() => {
+      dirty = true;
+      schedule();
+    });
+    const onScroll = () => {
+      distance = Math.max(0, -box.scrollTop);
+      if (distance < ROW_HEIGHT / 2) distance = 0;
+      schedule();
+    };
+    box.addEventListener('scroll', onScroll, { passive: true });
+    const intersections =
       typeof IntersectionObserver === 'function'
         ? new IntersectionObserver((entries) => {
             visible = entries.some((entry) => entry.isIntersecting);
             schedule();
           })
         : null;
-    observer?.observe(box);
+    intersections?.observe(box);
+    const resizes =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            const height = entries[0]?.contentRect.height ?? 0;
+            if (height > 0 && height !== viewHeight) {
+              viewHeight = height;
+              schedule();
+            }
+          })
+        : null;
+    resizes?.observe(box);
     return () => {
       unsubscribe();
-      observer?.disconnect();
+      box.removeEventListener('scroll', onScroll);
+      intersections?.disconnect();
+      resizes?.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [feed, limit]);
@@ -157,7 +267,9 @@ function LiveList({ label, feed, limit }: LogViewProps) {
       role="group"
       aria-label={label}
     >
-      <ol ref={list} class={styles.liveRows} aria-label={label} />
+      <div ref={sizer} class={styles.liveSizer}>
+        <ol ref={list} class={styles.liveRows} aria-label={label} />
+      </div>
     </div>
   );
 }
