@@ -2,7 +2,7 @@
 // The live log list: the last lines as a window of rows, updated in place, once per frame.
 import { render } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LiveLogView, LogRows, ROW_HEIGHT } from './LogView';
+import { LIVE_INTERVAL_MS, LiveLogView, LogRows, ROW_HEIGHT } from './LogView';
 import type { LogFeed } from './LogView';
 
 const texts = (list: HTMLElement) =>
@@ -84,8 +84,16 @@ describe('LiveLogView', () => {
     vi.useRealTimers();
   });
 
-  it('follows its feed once per frame, whatever its parent renders', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+  it('follows its feed once per frame at most once an interval, whatever its parent renders', () => {
+    vi.useFakeTimers({
+      toFake: [
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'setTimeout',
+        'clearTimeout',
+        'performance',
+      ],
+    });
     let pending: string[] = ['first'];
     let total = 1;
     const listeners = new Set<() => void>();
@@ -113,6 +121,10 @@ describe('LiveLogView', () => {
 
     for (let i = 0; i < 20; i++) add(`call ${i}`);
     expect(texts(list)).toEqual(['first']);
+    // Not before the interval since the first read is over, then in one frame.
+    vi.advanceTimersByTime(LIVE_INTERVAL_MS - 100);
+    expect(read).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(100);
     vi.advanceTimersToNextFrame();
     expect(read).toHaveBeenCalledTimes(2);
     // At the end of the box: the newest rows, not all 21.

@@ -2,8 +2,9 @@
 // there. The live list is for logs whose lines arrive often (every channel
 // call the app makes): it is not a rendered component, and it keeps only the
 // rows in view in the DOM (rows of one fixed height, a window over the last
-// lines of the log). New lines are taken at most once per frame and only
-// while the list is on screen; the oldest beyond the shown limit are dropped.
+// lines of the log). New lines are taken at most once per frame, at most
+// once a second, and only while the list is on screen; the oldest beyond the
+// shown limit are dropped.
 
 import { Component } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
@@ -13,6 +14,11 @@ import styles from './panel.module.css';
 export const ROW_HEIGHT = 18;
 /** Rows drawn beyond each edge of the view, so a small scroll shows no gap. */
 const OVERSCAN = 2;
+/**
+ * New lines are drawn at most this often: every update costs a frame of the
+ * whole page, and the app's own poll alone logs a call every 700 ms.
+ */
+export const LIVE_INTERVAL_MS = 1000;
 
 /** The lines a log list shows, read in pieces: what is new since the last read. */
 export interface LogFeed {
@@ -202,10 +208,13 @@ function LiveList({ label, feed, limit }: LogViewProps) {
     };
     // Only DOM writes here, no layout reads: at the end of the box nothing
     // forces a layout before the frame's own.
+    let waiting: ReturnType<typeof setTimeout> | undefined;
+    let lastRead = -Infinity;
     const flush = () => {
       frame = 0;
       if (dirty) {
         dirty = false;
+        lastRead = performance.now();
         const added = rows.apply(feed.read());
         if (distance > 0 && added > 0) {
           // A reader above the end keeps the rows they are reading in place.
@@ -223,7 +232,14 @@ function LiveList({ label, feed, limit }: LogViewProps) {
     flush();
     const unsubscribe = feed.subscribe(() => {
       dirty = true;
-      schedule();
+      if (waiting !== undefined) return;
+      const wait = lastRead + LIVE_INTERVAL_MS - performance.now();
+      if (wait <= 0) schedule();
+      else
+        waiting = setTimeout(() => {
+          waiting = undefined;
+          schedule();
+        }, wait);
     });
     const onScroll = () => {
       distance = Math.max(0, -box.scrollTop);
@@ -256,6 +272,7 @@ function LiveList({ label, feed, limit }: LogViewProps) {
       intersections?.disconnect();
       resizes?.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
+      clearTimeout(waiting);
     };
   }, [feed, limit]);
 
