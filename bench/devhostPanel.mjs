@@ -4,7 +4,8 @@
 // poll rate) issued from inside the page through the app's channel
 // (`vormelDevHost.invoke`). The main thread's busy time over that stretch is
 // taken from a trace, once with the panel and once with `?panel=none`; the
-// difference per call is the panel's share.
+// difference per call is the panel's share. Each 700 ms also holds a call of
+// the home page's own poll, so "per call" is per poll tick with two calls.
 //
 //   node bench/devhostPanel.mjs            (builds into .bench/devhost-panel)
 import { chromium } from '@playwright/test';
@@ -95,12 +96,15 @@ async function measure(browser, query) {
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
   await page.goto(`${origin}/${query}`);
   await page.waitForFunction(() => window.vormelDevHost !== undefined);
-  // 300 rows in the call log first, then let the app settle.
+  // 300 rows in the call log first, then let the app settle: the start-up
+  // route and its hand-over to the main page are over (they redraw the side
+  // panel's ad log once, which is no cost of a poll tick).
   await page.evaluate(async () => {
     const host = window.vormelDevHost;
     for (let i = 0; i < 300; i++)
       await host.invoke('vormex/floating_window', 'hasOverlayPermission');
   });
+  await page.getByRole('button', { name: '设置' }).waitFor({ timeout: 30_000 });
   await page.waitForTimeout(3000);
 
   const cdp = await context.newCDPSession(page);

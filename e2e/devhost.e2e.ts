@@ -507,8 +507,12 @@ test.describe('side panel', () => {
   }) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await open(page);
+    // The list draws the newest calls: one made now appears in it.
+    await page.evaluate(() =>
+      window.vormelDevHost.invoke('vormex/app_control', 'getAppBuildNumber'),
+    );
     await expect(page.getByRole('list', { name: 'Channel call log' })).toContainText(
-      'getAppBuildNumber',
+      'vormex/app_control getAppBuildNumber',
     );
 
     guard.allowFailedLoad(/\/api\/get-json-file/);
