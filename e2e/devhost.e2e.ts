@@ -509,7 +509,7 @@ test.describe('side panel', () => {
     await open(page);
     // The list draws the newest calls: one made now appears in it.
     await page.evaluate(() =>
-      window.vormelDevHost.invoke('vormex/app_control', 'getAppBuildNumber'),
+      window.vormelDevHost?.invoke('vormex/app_control', 'getAppBuildNumber'),
     );
     await expect(page.getByRole('list', { name: 'Channel call log' })).toContainText(
       'vormex/app_control getAppBuildNumber',
