@@ -6,6 +6,7 @@ import type { TargetedKeyboardEvent } from 'preact';
 import { usePageState } from '../../platform/pageState';
 import { GearIcon } from '../../utils/icons';
 import { PageHeader } from '../../utils/PageHeader';
+import { ProgressIndicator } from '../../utils/ProgressIndicator';
 import { _ActionButton, _FunctionTabItem, _TopTabItem } from './FormControls';
 import { _HomePageState } from './HomePageState';
 import type { _FunctionTab, _TopTab, HomePageProps } from './HomePageState';
@@ -205,7 +206,7 @@ export function HomePage(props: HomePageProps) {
           >
             {!state._loaded ? (
               <div class={styles.progressBox}>
-                <div class={styles.progress} role="progressbar" aria-label="正在加载中..." />
+                <ProgressIndicator label="正在加载中..." stroke={4} reducedMotionSeconds={3} />
               </div>
             ) : functions ? (
               _buildFunctionContent(state)

@@ -10,6 +10,7 @@ import type { MenuAnchor } from '../../platform/navigation';
 import { PageState, usePageState } from '../../platform/pageState';
 import { Preferences } from '../../platform/preferences';
 import { LightDialog } from '../../utils/LightDialog';
+import { ProgressIndicator } from '../../utils/ProgressIndicator';
 import { AboutUsPage } from './about/AboutUsPage';
 import {
   PrivacyPolicyWebViewPage,
@@ -211,7 +212,7 @@ export function MinePage(props: MinePageProps) {
         </main>
       ) : (
         <main class={styles.loading} aria-busy="true">
-          <div class={styles.spinner} role="progressbar" aria-label="正在加载" />
+          <ProgressIndicator label="正在加载" />
         </main>
       )}
     </div>

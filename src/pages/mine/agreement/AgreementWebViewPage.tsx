@@ -5,6 +5,7 @@
 import { settings } from '../../../config/settings';
 import { PageState, usePageState } from '../../../platform/pageState';
 import { PageHeader } from '../../../utils/PageHeader';
+import { ProgressIndicator } from '../../../utils/ProgressIndicator';
 import { WebView } from '../../../platform/webView';
 import styles from './AgreementWebViewPage.module.css';
 
@@ -83,7 +84,7 @@ function AgreementView({ state }: { state: _AgreementWebViewPageState }) {
         )}
         {state._isLoading && (
           <div class={styles.progress}>
-            <div class={styles.spinner} role="progressbar" aria-label="正在加载" />
+            <ProgressIndicator label="正在加载" />
           </div>
         )}
       </main>
