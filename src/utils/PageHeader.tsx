@@ -5,7 +5,8 @@
 //
 //   <PageHeader tone="accent" title="软件设置" onBack={state._close} />
 //   <PageHeader tone="plain" align="center" title="关于我们" onBack={state._close} />
-//   <PageHeader tone="accent" size="large" title="Vormel" trailing={<button …/>} />
+//   <PageHeader tone="accent" size="large" title="Vormel"
+//     trailing={<PageHeaderAction label="设置" onClick={…}><GearIcon /></PageHeaderAction>} />
 
 import type { ComponentChildren } from 'preact';
 import { BackArrowIcon, ChevronLeftIcon } from './icons';
@@ -24,7 +25,7 @@ export interface PageHeaderProps {
   size?: 'regular' | 'large';
   /** With it, the back control "返回" at the left calls it. */
   onBack?: () => void;
-  /** An action at the right end of the bar (give it 44 px and a name). */
+  /** An action at the right end of the bar: a `PageHeaderAction`, or anything 44 px and named. */
   trailing?: ComponentChildren;
 }
 
@@ -63,5 +64,22 @@ export function PageHeader({
         {trailing !== undefined && <div class={styles.trailing}>{trailing}</div>}
       </div>
     </header>
+  );
+}
+
+/** An icon button of the header, drawn as its back control: 44 px, named and titled by `label`. */
+export function PageHeaderAction({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button type="button" class={styles.back} aria-label={label} title={label} onClick={onClick}>
+      {children}
+    </button>
   );
 }

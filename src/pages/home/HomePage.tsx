@@ -5,7 +5,7 @@
 import type { TargetedKeyboardEvent } from 'preact';
 import { usePageState } from '../../platform/pageState';
 import { GearIcon } from '../../utils/icons';
-import { PageHeader } from '../../utils/PageHeader';
+import { PageHeader, PageHeaderAction } from '../../utils/PageHeader';
 import { ProgressIndicator } from '../../utils/ProgressIndicator';
 import { _ActionButton, _FunctionTabItem, _TopTabItem } from './FormControls';
 import { _HomePageState } from './HomePageState';
@@ -58,15 +58,9 @@ export function _buildHeader(state: _HomePageState) {
       size="large"
       title="Vormel"
       trailing={
-        <button
-          type="button"
-          class={styles.iconButton}
-          aria-label="设置"
-          title="设置"
-          onClick={state._onOpenSettings}
-        >
+        <PageHeaderAction label="设置" onClick={state._onOpenSettings}>
           <GearIcon />
-        </button>
+        </PageHeaderAction>
       }
     />
   );
