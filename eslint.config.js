@@ -1,10 +1,12 @@
 // Lint rules, including the layer rule: imports point downwards only
 // (routes -> pages -> utils -> services/api -> platform), and only the entry
-// point reaches the simulated device host, through a dynamic import.
+// point reaches the simulated device host, through a dynamic import. The rule
+// (lint/layerImports.js) sees static and dynamic imports alike.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './lint/layerImports.js';
 
 const up = (layers) => ({
   regex: `^(\\.\\./)+(${layers.join('|')})(/|\\.|$)`,
@@ -15,7 +17,7 @@ const devhost = {
   message: 'Only the entry point loads the simulated host, lazily through import().',
 };
 const restrict = (...patterns) => ({
-  'no-restricted-imports': ['error', { patterns }],
+  'layers/layer-imports': ['error', { patterns }],
 });
 
 export default tseslint.config(
@@ -24,7 +26,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, layers },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
@@ -64,7 +66,7 @@ export default tseslint.config(
   },
   {
     files: ['src/main.tsx'],
-    rules: restrict(devhost),
+    rules: restrict({ ...devhost, allowDynamic: true }),
   },
   {
     files: ['src/devhost/**'],
