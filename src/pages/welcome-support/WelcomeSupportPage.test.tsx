@@ -9,6 +9,7 @@ import { requestBack } from '../../platform/system';
 import { ADS_ON, AdTestbed } from '../../test-support/adTestbed';
 import { loadRewardRequest } from '../../services/unionAdService';
 import { WelcomeSupportPage } from './WelcomeSupportPage';
+import { SUPPORT_TITLE } from './WelcomeSupportViews';
 import { preloadWelcomeSupportPage, showWelcomeSupportDialog } from './welcomeSupportDialog';
 
 let bed: AdTestbed;
@@ -173,8 +174,17 @@ describe('dialog mode', () => {
         await watch('0/3 观看', events);
       }
       expect(currentSnackBar()?.message).toBe(message);
-      const button = screen.getByRole('button', { name: '0/3 观看' }) as HTMLButtonElement;
-      expect(button.disabled).toBe(false);
+      const button = screen.getByRole('button', { name: '0/3 观看' });
+      expect(button.getAttribute('aria-disabled')).toBeNull();
+      // The other video ends, so the next tap may play one.
+      if (events === 'busy') {
+        bed.csj.reward({ type: 'closed' });
+        await settle();
+      }
+      const loads = bed.csj.callsOf('loadRewardVideo').length;
+      fireEvent.click(button);
+      await settle();
+      expect(bed.csj.callsOf('loadRewardVideo')).toHaveLength(loads + 1);
     },
   );
 
@@ -210,9 +220,21 @@ describe('dialog mode', () => {
   });
 
   it('reward ads switched off: closes by itself with true, the card never drawn', async () => {
+    // Every node added while the dialog opens and closes, even one removed at once.
+    const drawn: string[] = [];
+    const look = (records: MutationRecord[]) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node.textContent?.includes(SUPPORT_TITLE)) drawn.push(node.textContent);
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document.body, { childList: true, subtree: true });
     const answer = await open({ ...ADS_ON, status: 0 });
+    look(observer.takeRecords());
+    observer.disconnect();
     expect(answer()).toBe(true);
-    expect(screen.queryByText('提示')).toBeNull();
+    expect(drawn).toEqual([]);
+    expect(screen.queryByText(SUPPORT_TITLE)).toBeNull();
     expect(bed.csj.callsOf('register')).toHaveLength(0);
   });
 });
