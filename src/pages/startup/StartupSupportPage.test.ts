@@ -5,6 +5,7 @@ import { AdCode } from '../../platform/ads';
 import { PageStateTester } from '../../test-support/pageStateTester';
 import { PlatformError } from '../../platform/channels';
 import { PRIVACY_CONSENT_KEY } from '../../services/privacyConsentStorage';
+import { UnionAdService } from '../../services/unionAdService';
 import * as consentDialog from './PrivacyConsentDialog';
 import type { SplashAdSettings } from './startupAds';
 import { _StartupSupportPageState } from './StartupSupportPage';
@@ -16,7 +17,8 @@ const code = (id: string) => new AdCode('csj', id, id, 1);
 interface FakeAdsOptions {
   splash?: boolean;
   ready?: () => Promise<boolean>;
-  splashAd?: string;
+  /** The held record's splash slot; null: no record held. */
+  splashAd?: string | null;
 }
 
 function fakeAds({
@@ -25,11 +27,12 @@ function fakeAds({
   splashAd = ' 887123 ',
 }: FakeAdsOptions) {
   return {
-    adConfig: { splashAd },
+    adConfig: splashAd === null ? null : { splashAd },
     loadRemoteAdConfig: vi.fn(async () => null),
     canShowSplashAd: splash,
     ensureInitialized: vi.fn(ready),
-    buildCodesForSlot: vi.fn((id: string) => (id.trim() === '' ? [] : [code(id.trim())])),
+    // The service's own rule for turning a slot id into codes (it needs no instance).
+    buildCodesForSlot: vi.fn((id: string) => UnionAdService.prototype.buildCodesForSlot(id)),
   };
 }
 
@@ -162,11 +165,22 @@ describe('the start-up flow', () => {
     expect(handOvers).toHaveBeenCalledTimes(1);
   });
 
-  it('a splash with an empty slot gets no codes (the layer then ends it)', async () => {
-    const { t } = setUp({ splashAd: '' });
-    await t.mount().settle();
-    expect(splashSettings(t).codes).toEqual([]);
-  });
+  it.each([
+    ['no record held', null],
+    ['a blank slot', '  '],
+  ])(
+    '%s: the splash asks for the empty slot, gets no codes and the end goes home',
+    async (_n, splashAd) => {
+      const { t, ads, atHome } = setUp({ splashAd });
+      await t.mount().settle();
+      expect(ads.buildCodesForSlot).toHaveBeenCalledWith(splashAd ?? '');
+      const settings = splashSettings(t);
+      expect(settings.codes).toEqual([]);
+      // The layer reports the end at once for an empty code list.
+      settings.callbacks.onEnd();
+      expect(atHome()).toBe(true);
+    },
+  );
 
   it('goes home when the ad service cannot be loaded at all', async () => {
     const { t, atHome } = setUp({ deps: { loadAds: () => Promise.reject(new Error('chunk')) } });
@@ -175,13 +189,21 @@ describe('the start-up flow', () => {
     expect(atHome()).toBe(true);
   });
 
-  it('disposed while waiting: nothing touches the page and no timer is left', async () => {
-    const { t, handOvers } = setUp({ ready: () => new Promise<boolean>(() => {}) });
-    await t.mount().settle();
-    t.unmount();
-    await t.advanceAsync(20_000);
-    expect(handOvers).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['for the SDK', () => new Promise<boolean>(() => {})],
+    ['with the splash on screen', async () => true],
+  ])(
+    'disposed while waiting %s: nothing touches the page and no timer is left',
+    async (_n, ready) => {
+      const { t, handOvers } = setUp({ ready });
+      await t.mount().settle();
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      t.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+      await t.advanceAsync(20_000);
+      expect(handOvers).not.toHaveBeenCalled();
+    },
+  );
 
   it('a second start of the flow does nothing', async () => {
     const { t, ads } = setUp({ ready: () => new Promise<boolean>(() => {}) });
