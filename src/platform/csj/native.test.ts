@@ -289,11 +289,27 @@ describe('the native twin towards the host', () => {
   });
 
   it('a host without the plugin rejects addListener too: nothing escapes', async () => {
-    const { plugin, asPlugin } = mockPlugin();
-    plugin.addListener.mockRejectedValue({ code: 'UNIMPLEMENTED', message: 'not implemented' });
-    const port = createNativeCsjPlugin(asPlugin, environment);
-    const off = port.addListener('splashEvent', () => undefined);
-    await Promise.resolve();
-    off();
+    const escaped: unknown[] = [];
+    const onRejection = (reason: unknown) => escaped.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      const { asPlugin } = mockPlugin();
+      // A plain function: a mock's own bookkeeping would handle the rejection itself.
+      let asked = 0;
+      asPlugin.addListener = (() => {
+        asked += 1;
+        return Promise.reject({ code: 'UNIMPLEMENTED', message: 'not implemented' });
+      }) as never;
+      const port = createNativeCsjPlugin(asPlugin, environment);
+      const off = port.addListener('splashEvent', () => undefined);
+      // A rejection nobody handles is reported once the microtasks have run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(asked).toBe(1);
+      expect(() => off()).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(escaped).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
   });
 });
