@@ -99,6 +99,9 @@ afterAll(async () => {
 const originalFetch = globalThis.fetch;
 
 beforeEach(() => {
+  // Each case reads only its own requests, whatever ran before it.
+  remote.requests.length = 0;
+  shell.requests.length = 0;
   const webFetch = originalFetch;
   const serverUrl = shell.url;
   vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getServerUrl: () => serverUrl });
@@ -137,8 +140,11 @@ describe('the remote record inside the native shell', () => {
     expect(record.adNum).toEqual(new JsonFraction('2.0'));
     expect(record.status).toBe(9223372036854775807n);
     expect((await client.get('/text')).data).toBe('a\r\nb\n');
-    expect(shell.requests.filter((r) => r.url.startsWith(INTERCEPTOR))).toHaveLength(2);
-    expect(remote.requests.at(-2)?.url).toBe('/api/get-json-file?channel_id=channel%2Fqx11602');
+    expect(shell.requests.map((r) => r.url.split('?')[0])).toEqual([INTERCEPTOR, INTERCEPTOR]);
+    expect(remote.requests).toEqual([
+      { method: 'GET', url: '/api/get-json-file?channel_id=channel%2Fqx11602' },
+      { method: 'GET', url: '/text' },
+    ]);
     expect(pluginRequest).not.toHaveBeenCalled();
   });
 
