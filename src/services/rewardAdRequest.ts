@@ -12,7 +12,7 @@ import {
   REWARD_USER_ID,
   RewardAdResult,
   stamp,
-} from './unionAdService';
+} from './rewardAdResult';
 
 /** What one flow's callbacks may do to the service. */
 export interface RewardFlowHost {

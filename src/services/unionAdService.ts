@@ -8,46 +8,26 @@
 import type { AdConfigData } from '../api/models/adConfig';
 import { ANALYTICS_CHANNEL, DISTRIBUTION_CHANNEL } from '../config/settings';
 import { AdCode, loadAdLayer } from '../platform/ads';
-import { LocalDateTime } from '../platform/clock';
 import { debugPrint } from '../platform/debugLog';
 import { lifecycle } from '../platform/lifecycle';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { AppVersionService } from './appVersionService';
 import type * as RewardRequest from './rewardAdRequest';
-
-/** The outcome of a reward flow. */
-export class RewardAdResult {
-  /** The ad network confirmed the reward. */
-  static readonly rewarded = new RewardAdResult('rewarded');
-  /** The ad was shown and closed (or left) without a confirmed reward. */
-  static readonly cancelled = new RewardAdResult('cancelled');
-  /** No ad could be shown, or the attempt failed, timed out or ended. */
-  static readonly failed = new RewardAdResult('failed');
-  /** Another reward flow is still running. */
-  static readonly busy = new RewardAdResult('busy');
-
-  static readonly values: readonly RewardAdResult[] = [
-    RewardAdResult.rewarded,
-    RewardAdResult.cancelled,
-    RewardAdResult.failed,
-    RewardAdResult.busy,
-  ];
-
-  private constructor(readonly name: 'rewarded' | 'cancelled' | 'failed' | 'busy') {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `RewardAdResult.${this.name}`;
-  }
-}
+import { RewardAdResult, stamp } from './rewardAdResult';
 
 export const AD_ALIAS = 'csj';
 export const AD_APP_NAME = 'Vormel';
-export const REWARD_NAME = '启动支持奖励';
-export const REWARD_AMOUNT = 1;
-export const REWARD_USER_ID = 'startup_support';
-export const REWARD_TIMEOUT_SECONDS = 5;
+
+// The reward flow's shared values have their own module, which the lazily
+// loaded request imports too (no cycle with this one); the pages read them here.
+export {
+  REWARD_AMOUNT,
+  REWARD_NAME,
+  REWARD_TIMEOUT_SECONDS,
+  REWARD_USER_ID,
+  RewardAdResult,
+  stamp,
+} from './rewardAdResult';
 
 interface Completer<T> {
   readonly promise: Promise<T>;
@@ -87,11 +67,6 @@ let rewardRequest: RewardRequestModule | null = null;
 export async function loadRewardRequest(): Promise<RewardRequestModule> {
   rewardRequest ??= await import('./rewardAdRequest');
   return rewardRequest;
-}
-
-/** The reward flow's line prefix: the local time in brackets. */
-export function stamp(): string {
-  return `[${LocalDateTime.now().toIso()}]`;
 }
 
 export class UnionAdService {
