@@ -62,6 +62,15 @@ function toasts() {
 }
 
 const runLogs = () => ScriptLogService.instance.getLogs();
+const FROM_WINDOW = '悬浮窗按钮触发了脚本运行';
+const FROM_HOME = '悬浮窗已联动，脚本状态同步完成';
+/** The source line of every run log written so far, oldest first. */
+const runSources = async () =>
+  (await runLogs())
+    .map((entry) => entry.content)
+    .filter((content) => content === FROM_WINDOW || content === FROM_HOME)
+    .reverse();
+const CHANNEL_LIMIT_MS = 10_000;
 
 const noRewardAds = {
   loadRemoteAdConfig: () => Promise.resolve(null),
@@ -302,6 +311,75 @@ describe('the poll', () => {
     lifecycle.set('resumed');
     await t.settle();
     expect(host.callsOf('getFloatingWindowState').length).toBe(before + 1);
+  });
+});
+
+describe('answers in any order', () => {
+  /** A device whose state reads can be held: `hold` keeps the next reads from answering for `ms`. */
+  function heldReads(initial: Parameters<typeof deviceHost>[0]) {
+    const { host, device } = deviceHost(initial);
+    let holdFor = 0;
+    host.on(FW, 'getFloatingWindowState', () => {
+      const answer = () => ({ isShowing: device.showing, isScriptRunning: device.running });
+      if (holdFor === 0) return answer();
+      return new Promise((resolve) => setTimeout(() => resolve(answer()), holdFor));
+    });
+    return {
+      host,
+      device,
+      hold: (ms: number) => {
+        holdFor = ms;
+      },
+    };
+  }
+
+  it('a poll cut off after newer answers were taken changes nothing and writes nothing', async () => {
+    // The window shown, the script running, four polls held past the channel limit.
+    const { host, hold } = heldReads({ showing: true, running: true });
+    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    const cutOffs = () => debugLines().filter((line) => line.includes('get state failed')).length;
+    const before = cutOffs();
+    hold(CHANNEL_LIMIT_MS + 2_000);
+    await t.advanceAsync(SYNC_INTERVAL_MS * 4);
+    hold(0);
+    const shown = new Set<string>();
+    for (let elapsed = 0; elapsed < CHANNEL_LIMIT_MS + 3 * SYNC_INTERVAL_MS; elapsed += 100) {
+      await t.advanceAsync(100);
+      shown.add(`${t.state._isShowing} ${t.state._isScriptRunning}`);
+    }
+    expect(cutOffs() - before).toBe(4);
+    expect([...shown]).toEqual(['true true']);
+    expect(await runLogs()).toHaveLength(0);
+  });
+
+  it("the load's read answering after a poll keeps the poll's flags", async () => {
+    const { host, device, hold } = heldReads({ showing: true, running: true });
+    hold(CHANNEL_LIMIT_MS + 1);
+    const t = tester({ host, preferences: { [LOG_SWITCH]: 'true' } }).mount();
+    await t.settle();
+    hold(0);
+    await t.advanceAsync(SYNC_INTERVAL_MS);
+    expect([t.state._isShowing, t.state._isScriptRunning]).toEqual([true, true]);
+    await t.advanceAsync(CHANNEL_LIMIT_MS);
+    expect(t.state._loaded).toBe(true);
+    expect([t.state._isShowing, t.state._isScriptRunning]).toEqual([true, true]);
+    device.running = false;
+    await t.advanceAsync(SYNC_INTERVAL_MS);
+    expect(t.state._isScriptRunning).toBe(false);
+    expect(await runLogs()).toHaveLength(0);
+  });
+
+  it('polls slower than the interval still follow the host, each in its turn', async () => {
+    const { host, device, hold } = heldReads({});
+    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    hold(SYNC_INTERVAL_MS * 2 + 100);
+    device.running = true;
+    await t.advanceAsync(SYNC_INTERVAL_MS * 4);
+    expect(t.state._isScriptRunning).toBe(true);
+    device.running = false;
+    await t.advanceAsync(SYNC_INTERVAL_MS * 4);
+    expect(t.state._isScriptRunning).toBe(false);
+    expect(await runSources()).toEqual([FROM_WINDOW]);
   });
 });
 

@@ -84,6 +84,11 @@ export class _HomePageState extends PageState<HomePageProps> {
   private readonly _writeSerial = new Map<string, number>();
   private _releaseLifecycle: (() => void) | null = null;
 
+  /** The number of the latest read of the host's state, counted as each read is sent. */
+  private _stateReadSerial = 0;
+  /** The number of the read whose answer the flags show (0: none yet); an older read's answer is stale. */
+  private _appliedReadSerial = 0;
+
   override initState(): void {
     this._releaseLifecycle = this.register(
       lifecycle.onDidChangeState((state) => this.didChangeAppLifecycleState(state)),
@@ -147,11 +152,14 @@ export class _HomePageState extends PageState<HomePageProps> {
     this._selectedPreset = preset === null || preset === '' ? null : preset;
     this._stored.set(PRESET_KEY, preset);
 
-    const state = await FloatingWindowService.instance.getState();
+    const read = await this._readHostState();
     if (!this.mounted) return;
     this.setState(() => {
-      this._isShowing = state.isShowing;
-      this._isScriptRunning = state.isScriptRunning;
+      // A poll that answered first is newer than this read: its flags stay.
+      if (read !== null) {
+        this._isShowing = read.state.isShowing;
+        this._isScriptRunning = read.state.isScriptRunning;
+      }
       this._loaded = true;
       this._configRevision += 1;
     });
@@ -400,9 +408,13 @@ export class _HomePageState extends PageState<HomePageProps> {
 
   /** Takes the host's state as the truth; a start made in the floating window is logged once. */
   async _syncFloatingWindowState(): Promise<void> {
-    const state: FloatingWindowState = await FloatingWindowService.instance.getState();
+    const read = await this._readHostState();
+    // An answer older than the one applied (a late one, or a cut-off) changes nothing.
+    if (read === null) return;
+    const { state, first } = read;
     const startedFromWindow =
-      !this._togglingScript && !this._isScriptRunning && state.isScriptRunning;
+      // Before the first answer the flags are the page's start values, not a pause the host reported.
+      !first && !this._togglingScript && !this._isScriptRunning && state.isScriptRunning;
     if (!this.mounted) return;
     this._setFlags(state.isShowing, state.isScriptRunning);
     if (startedFromWindow) await this._writeDemoRunLogs('floating');
@@ -457,6 +469,22 @@ export class _HomePageState extends PageState<HomePageProps> {
     this._syncFloatingWindowState().catch((error: unknown) => {
       debugPrint(`[Home] sync failed: ${String(error)}`);
     });
+  }
+
+  /**
+   * The host's state (`first`: no answer was taken before it), or null when
+   * the answer of a read sent later has been taken meanwhile: answers arrive
+   * in any order (a poll cut off at the channel limit ends as the default
+   * state long after newer ones). The caller applies it at once.
+   */
+  private async _readHostState(): Promise<{ state: FloatingWindowState; first: boolean } | null> {
+    this._stateReadSerial += 1;
+    const serial = this._stateReadSerial;
+    const state = await FloatingWindowService.instance.getState();
+    if (serial < this._appliedReadSerial) return null;
+    const first = this._appliedReadSerial === 0;
+    this._appliedReadSerial = serial;
+    return { state, first };
   }
 
   /** A rebuild of the run flags, skipped when the page shows them already. */
