@@ -104,3 +104,35 @@ test('polls cut off after newer answers change nothing and write nothing', async
   expect(await labels()).toEqual(['关闭浮窗', '暂停脚本']);
   expect(await runLogs(page)).toEqual([]);
 });
+
+test('a start the host answers after the channel limit, tapped twice, writes one run log', async ({
+  page,
+}) => {
+  await openHome(page, '&overlay=granted');
+  // The host's own start, carried out and answered 12 s after the request.
+  await host(page, (h) =>
+    h.setMethod('vormex/floating_window', 'setScriptRunning', { delayMs: 12_000 }),
+  );
+  const run = page.getByRole('button', { name: '运行脚本' });
+  await run.click();
+  await run.click();
+  await expect(page.getByText('脚本已运行')).toBeVisible({ timeout: CHANNEL_LIMIT_MS + 5_000 });
+  await expect
+    .poll(() => host(page, (h) => h.state().isScriptRunning), { timeout: 5_000 })
+    .toBe(true);
+  await expect(page.getByRole('button', { name: '暂停脚本' })).toBeVisible();
+  await nextPoll(page);
+  await nextPoll(page);
+
+  const starts = await host(page, (h) =>
+    h
+      .calls()
+      .filter((c) => c.method === 'setScriptRunning')
+      .map((c) => c.arguments),
+  );
+  expect(starts).toEqual([{ isScriptRunning: true }]);
+  const logs = await runLogs(page);
+  expect(logs).toHaveLength(6);
+  expect(logs).toContain('悬浮窗已联动，脚本状态同步完成');
+  expect(logs).not.toContain('悬浮窗按钮触发了脚本运行');
+});

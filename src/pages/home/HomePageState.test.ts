@@ -436,6 +436,93 @@ describe('the run button', () => {
     expect(logs[0]?.content).toBe('悬浮窗已联动，脚本状态同步完成');
   });
 
+  it('a start the host answers after the channel limit writes one run log, not a second one for the window', async () => {
+    toasts();
+    const { host, device } = deviceHost();
+    host.on(FW, 'setScriptRunning', (args) => {
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          device.running = args?.['isScriptRunning'] === true;
+          resolve(true);
+        }, CHANNEL_LIMIT_MS + 2_000),
+      );
+    });
+    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    void t.state._toggleScriptRunning();
+    await t.advanceAsync(CHANNEL_LIMIT_MS + 5 * SYNC_INTERVAL_MS);
+    expect(device.running).toBe(true);
+    expect(t.state._isScriptRunning).toBe(true);
+    expect(await runSources()).toEqual([FROM_HOME]);
+
+    // Once the host has shown that start, a pause and a start in the window are the window's.
+    device.running = false;
+    await t.advanceAsync(SYNC_INTERVAL_MS);
+    device.running = true;
+    await t.advanceAsync(SYNC_INTERVAL_MS);
+    expect(await runSources()).toEqual([FROM_HOME, FROM_WINDOW]);
+  });
+
+  it('a pause the host carries out late is no start from the window while the script still runs', async () => {
+    toasts();
+    const { host, device } = deviceHost({ running: true });
+    host.on(FW, 'setScriptRunning', (args) => {
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          device.running = args?.['isScriptRunning'] === true;
+          resolve(true);
+        }, CHANNEL_LIMIT_MS + 2_000),
+      );
+    });
+    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    void t.state._toggleScriptRunning();
+    await t.advanceAsync(CHANNEL_LIMIT_MS + SYNC_INTERVAL_MS);
+    // The host still runs the script: the page shows it, and logs nothing.
+    expect(t.state._isScriptRunning).toBe(true);
+    await t.advanceAsync(5 * SYNC_INTERVAL_MS);
+    expect(device.running).toBe(false);
+    expect(t.state._isScriptRunning).toBe(false);
+    expect(await runLogs()).toHaveLength(0);
+  });
+
+  it('a second tap while a start waits for the host sends no second start', async () => {
+    const shown = toasts();
+    const { host, device } = deviceHost();
+    const waiting: Array<() => void> = [];
+    const answerOne = () => waiting.shift()?.();
+    host.on(FW, 'setScriptRunning', (args) => {
+      return new Promise((resolve) => {
+        waiting.push(() => {
+          device.running = args?.['isScriptRunning'] === true;
+          resolve(true);
+        });
+      });
+    });
+    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    const first = t.state._toggleScriptRunning();
+    await t.settle();
+    await t.state._toggleScriptRunning();
+    expect(host.callsOf('setScriptRunning')).toHaveLength(1);
+    answerOne();
+    await first;
+    await t.advanceAsync(SYNC_INTERVAL_MS * 2);
+    expect(await runSources()).toEqual([FROM_HOME]);
+    expect(shown.mock.calls).toEqual([['脚本已运行']]);
+
+    // A tap while a pause waits is not held back: it pauses once more.
+    const pause = t.state._toggleScriptRunning();
+    await t.settle();
+    const again = t.state._toggleScriptRunning();
+    await t.settle();
+    expect(host.callsOf('setScriptRunning').map((call) => call.arguments)).toEqual([
+      { isScriptRunning: true },
+      { isScriptRunning: false },
+      { isScriptRunning: false },
+    ]);
+    answerOne();
+    answerOne();
+    await Promise.all([pause, again]);
+  });
+
   it('stops after the request when the page has gone meanwhile', async () => {
     const shown = toasts();
     const { host } = deviceHost();
@@ -600,6 +687,23 @@ describe('the support gate', () => {
     await t.state._toggleScriptRunning();
     expect(t.pushedRoutes).toHaveLength(0);
     expect(device.running).toBe(false);
+  });
+
+  it('asks nothing of a second tap while the supported start waits for the host', async () => {
+    withRewardAds(true);
+    toasts();
+    const { host } = deviceHost();
+    host.on(FW, 'setScriptRunning', () => new Promise(() => undefined));
+    const t = await loaded({ host });
+    void t.state._toggleScriptRunning();
+    await t.settle();
+    t.navigator.pop(true);
+    await t.settle();
+    expect(host.callsOf('setScriptRunning')).toHaveLength(1);
+    await t.state._toggleScriptRunning();
+    expect(t.pushedRoutes).toHaveLength(0);
+    expect(host.callsOf('setScriptRunning')).toHaveLength(1);
+    await t.advanceAsync(CHANNEL_LIMIT_MS);
   });
 
   it('lets a second gate give up at once while the dialog is open', async () => {

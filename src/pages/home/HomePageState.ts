@@ -88,6 +88,15 @@ export class _HomePageState extends PageState<HomePageProps> {
   private _stateReadSerial = 0;
   /** The number of the read whose answer the flags show (0: none yet); an older read's answer is stale. */
   private _appliedReadSerial = 0;
+  /**
+   * The running value the run button last asked the host for, until a read
+   * of the host's state shows it: while the host has not carried it out, a
+   * running script it reports is the run that button started (or is
+   * pausing), never a start made in the floating window.
+   */
+  private _requestedRunning: boolean | null = null;
+  /** A start from the run button waits for the host's answer. */
+  private _startingScript = false;
 
   override initState(): void {
     this._releaseLifecycle = this.register(
@@ -391,9 +400,15 @@ export class _HomePageState extends PageState<HomePageProps> {
 
   /** The run button. */
   async _toggleScriptRunning(): Promise<void> {
+    // A second tap while a start waits for the host is part of that start:
+    // one start, one request, one run log.
+    if (this._startingScript) return;
     if (!this._isScriptRunning && (await this._showSupportDialogIfNeeded()) !== true) return;
+    if (this._startingScript) return;
     const next = !this._isScriptRunning;
     this._togglingScript = true;
+    if (next) this._startingScript = true;
+    this._requestedRunning = next;
     try {
       // Not looked at: the next synchronisation corrects the page if the host did not take it.
       await FloatingWindowService.instance.setScriptRunning(next);
@@ -403,6 +418,7 @@ export class _HomePageState extends PageState<HomePageProps> {
       await LightDialog.showBookshelfAdded(next ? TOASTS.scriptRunning : TOASTS.scriptPaused);
     } finally {
       this._togglingScript = false;
+      if (next) this._startingScript = false;
     }
   }
 
@@ -414,7 +430,12 @@ export class _HomePageState extends PageState<HomePageProps> {
     const { state, first } = read;
     const startedFromWindow =
       // Before the first answer the flags are the page's start values, not a pause the host reported.
-      !first && !this._togglingScript && !this._isScriptRunning && state.isScriptRunning;
+      !first &&
+      !this._togglingScript &&
+      this._requestedRunning === null &&
+      !this._isScriptRunning &&
+      state.isScriptRunning;
+    if (this._requestedRunning === state.isScriptRunning) this._requestedRunning = null;
     if (!this.mounted) return;
     this._setFlags(state.isShowing, state.isScriptRunning);
     if (startedFromWindow) await this._writeDemoRunLogs('floating');
