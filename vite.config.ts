@@ -19,14 +19,15 @@ const NATIVE_STARTUP_MODULE =
 const STARTUP_PAGE_MODULE = /\/src\/api\/services\/adConfigApi\.ts$/;
 
 /**
- * index.html loads a tiny launch script that waits for the launch screen's
- * first paint before it runs the app's chunk; a module preload in the
- * document fetches that chunk meanwhile. The launch script then announces
- * what the entry point's first steps import, named here in meta tags: on a
- * phone the native chunks, in a browser the simulated device's (a phone never
- * fetches it), and on both the remote record's client the start-up page
- * waits for. The app's stylesheet is the only render-blocking one;
- * the simulated device's styles come with its chunk.
+ * index.html paints the launch screen with its inline style alone: the head
+ * holds no stylesheet and no preload, so nothing but that style stands
+ * between the document and its first frame. The tiny launch script waits for
+ * that frame, then imports the app's chunk, whose stylesheet comes with the
+ * import (the import waits for it, so the root never draws unstyled), and
+ * announces what the entry point's first steps import, named here in meta
+ * tags: on a phone the native chunks, in a browser the simulated device's (a
+ * phone never fetches it), and on both the remote record's client the
+ * start-up page waits for.
  */
 function startupPreloads(): Plugin {
   let base = '/';
@@ -46,22 +47,8 @@ function startupPreloads(): Plugin {
           chunks.find((c) => (c.facadeModuleId ?? '').endsWith(source));
         const tags: HtmlTagDescriptor[] = [];
         const app = chunkOf('/src/main.tsx');
-        if (app !== undefined) {
-          for (const css of app.viteMetadata?.importedCss ?? []) {
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: base + css },
-              injectTo: 'head',
-            });
-          }
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + app.fileName },
-            injectTo: 'head',
-          });
-        }
-        // Each chunk with the chunks it imports statically, without those
-        // the document already loads.
+        // Each chunk with the chunks it imports statically, without the
+        // launch script's and the app's, which the launch script loads itself.
         const loaded = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
         if (app !== undefined) loaded.add(app.fileName);
         const closure = (roots: typeof chunks): string[] => {
@@ -114,8 +101,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    // Each lazily loaded chunk brings its own styles, so the stylesheet that
-    // holds up the first paint carries only the app's own.
+    // Each lazily loaded chunk brings its own styles; the app's own come with
+    // its chunk, after the launch screen's first frame.
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
   },

@@ -1,8 +1,9 @@
 // Initial JavaScript of a phone build: gzip bytes of what index.html loads
-// directly (module scripts, inline scripts and module preloads) and of the
-// native chunks the launch script announces on a phone. Builds into its own
-// folder so it never touches dist/. The start-up bench counts what a (stubbed)
-// phone really fetches.
+// (its module script and inline scripts), of the app's chunk the launch
+// script imports, with what both import statically, and of the native chunks
+// the launch script announces on a phone. Builds into its own folder so it
+// never touches dist/. The start-up bench counts what a (stubbed) phone
+// really fetches.
 import { build } from 'vite';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,14 +14,21 @@ const TARGET = 45 * 1024;
 
 export async function measureBundle() {
   rmSync(outDir, { recursive: true, force: true });
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const built = await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const chunks = (Array.isArray(built) ? built : [built])
+    .flatMap((b) => b.output)
+    .filter((c) => c.type === 'chunk');
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const files = new Set();
-  for (const m of html.matchAll(/<script[^>]*\bsrc="([^"]+)"[^>]*>/g)) files.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"[^>]*>/g))
-    files.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]*href="([^"]+)"[^>]*rel="modulepreload"[^>]*>/g))
-    files.add(m[1]);
+  const withImports = (fileName) => {
+    if (files.has(`/${fileName}`)) return;
+    files.add(`/${fileName}`);
+    for (const next of chunks.find((c) => c.fileName === fileName)?.imports ?? [])
+      withImports(next);
+  };
+  for (const m of html.matchAll(/<script[^>]*\bsrc="\/([^"]+)"[^>]*>/g)) withImports(m[1]);
+  const app = chunks.find((c) => (c.facadeModuleId ?? '').endsWith('/src/main.tsx'));
+  if (app !== undefined) withImports(app.fileName);
   const native = html.match(/<meta name="vormel-native-chunks" content="([^"]*)"/)?.[1] ?? '';
   for (const file of native.split(' ')) if (file.endsWith('.js')) files.add(file);
   const rows = [];
@@ -47,7 +55,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
 
 export function printBundle(rows) {
   console.log(
-    '\nInitial JavaScript of a phone build: index.html and the native chunks (gzip, level 9)',
+    '\nInitial JavaScript of a phone build: index.html, the app chunk and the native chunks (gzip, level 9)',
   );
   for (const row of rows)
     console.log(

@@ -58,6 +58,51 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: 'Vormel' })).toBeVisible();
     await expect(page.getByText('正在加载中...')).toBeVisible();
   });
+
+  test('nothing in the document holds up the launch screen; the app is styled when it draws', async ({
+    page,
+    request,
+  }) => {
+    const head = /<head[^>]*>([\s\S]*?)<\/head>/.exec(await (await request.get('/')).text())?.[1];
+    expect(head).toBeDefined();
+    // A stylesheet blocks the first frame; a preload of the app's chunk makes
+    // the browser compile it before that frame.
+    expect(head).not.toMatch(/<link[^>]*rel="(stylesheet|modulepreload|preload)"/);
+    for (const [script] of head?.matchAll(/<script\b[^>]*\bsrc=[^>]*>/g) ?? []) {
+      expect(script).toContain('type="module"');
+    }
+    // The root's first render, seen before any frame could show it.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const slot = document.querySelector('[data-navigator] > *');
+        if (slot === null) return;
+        seen.disconnect();
+        (window as unknown as { __firstSlotPosition: string }).__firstSlotPosition =
+          getComputedStyle(slot).position;
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expectMainPage(page);
+    // Chromium's resource timing says which loads held up rendering.
+    const statuses = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => [
+          e.name,
+          (e as unknown as { renderBlockingStatus?: string }).renderBlockingStatus,
+        ]),
+    );
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(statuses.filter(([, status]) => status !== 'non-blocking')).toEqual([]);
+    // The app's stylesheet came after the launch screen's first frame, but
+    // before the root's first render: its layers are positioned from the start.
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __firstSlotPosition?: string }).__firstSlotPosition,
+      ),
+    ).toBe('absolute');
+  });
 });
 
 test.describe('routes and back', () => {

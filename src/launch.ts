@@ -1,9 +1,11 @@
-// The script index.html loads. The launch screen is already in the document;
-// the app's code runs only after the browser has painted it (the code itself
-// is fetched in parallel, announced by a module preload), so the launch screen
-// shows as early as a static page would. Then the chunk the entry point's
-// first steps import are announced too: the native ones on a phone, the
-// simulated device in a browser. The build names both in meta tags.
+// The script index.html loads. The launch screen is already in the document,
+// drawn by its inline style alone; the app's code and its stylesheet are
+// fetched only after the browser has painted that screen, so the launch
+// screen shows as early as a static page would. The import of the app's chunk
+// waits for its stylesheet, so the root's first frame is never unstyled. The
+// chunks the entry point's first steps import are announced at the same
+// time: the native ones on a phone, the simulated device in a browser. The
+// build names both in meta tags.
 
 import { isNativeShell } from './platform/runtime';
 
