@@ -125,6 +125,8 @@ export function pageReport(page, keys, timeoutMs = 60_000) {
  *   `selector` shown, one route on the stack, nothing leaving, no finite
  *   animation running in the navigator;
  * - fetched: the resources requested up to `shown`;
+ * - longTasks: the durations of the tasks of 50 ms or more that began before
+ *   `shown`;
  * - recordLoad: how long the remote record's request took, when it was made by then.
  */
 export function observerScript({ selector, keys }) {
@@ -165,6 +167,7 @@ export function observerScript({ selector, keys }) {
         shown = true;
         afterPaint((t) => {
           out.shown = t;
+          out.longTasks = longTasksBefore(t);
           const resources = performance.getEntriesByType('resource').filter((e) => e.startTime <= t);
           out.fetched = resources.map((e) => e.name);
           const record = resources.find((e) => e.name.includes('/api/get-json-file'));
@@ -180,6 +183,22 @@ export function observerScript({ selector, keys }) {
         mutations.disconnect();
         document.removeEventListener('animationend', check, true);
       }
+    };
+    // Tasks of 50 ms or more up to the reported moment (the long task API):
+    // what a tap arriving meanwhile waits behind.
+    const longTasks = [];
+    let longTaskObserver = null;
+    try {
+      longTaskObserver = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]);
+      });
+      longTaskObserver.observe({ type: 'longtask', buffered: true });
+    } catch {}
+    const longTasksBefore = (t) => {
+      if (longTaskObserver !== null) {
+        for (const e of longTaskObserver.takeRecords()) longTasks.push([e.startTime, e.duration]);
+      }
+      return longTasks.filter(([start]) => start < t).map(([, duration]) => duration);
     };
     const mutations = new MutationObserver(check);
     mutations.observe(document, { childList: true, subtree: true, attributes: true });
@@ -199,6 +218,19 @@ export function spread(s, digits = 1, unit = '') {
   if (s === undefined || s.n === 0) return 'n/a';
   const f = (x) => x.toFixed(digits);
   return `${f(s.median)}${unit} (${f(s.min)}-${f(s.max)})`;
+}
+
+/**
+ * The built index.html as the static page its launch screen should match:
+ * no script, no stylesheet, no preload, only the inline launch style, with
+ * the simulated device's frame mark the inline script would set (`frame`
+ * false: inside the native shell, where it sets none).
+ */
+export function staticLaunch(html, { frame }) {
+  const page = stripScripts(html)
+    .replace(/<link[^>]*rel="(stylesheet|preload)"[^>]*>/g, '')
+    .replace(/<meta name="vormel-[^"]*-chunks"[^>]*>/g, '');
+  return frame ? page.replace('<html ', '<html data-device-frame="keys" ') : page;
 }
 
 /** Drops scripts and module preloads: the document as a static page. */

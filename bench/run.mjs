@@ -1,10 +1,12 @@
 // Runs every benchmark: the script log store (Node), the initial JavaScript
 // of a phone build, the start-up figures and the running app's figures
 // (Chromium, 4x CPU throttling, 375 x 812), and prints one table.
-// BENCH_RUNS sets the loads per start-up figure (default 25), BENCH_QUICK=1
-// shortens the runtime figures, BENCH_PORT the first of two preview ports.
+// BENCH_RUNS sets the loads per start-up figure (default 25), BENCH_TRACES
+// the traced loads per start-up case (default 3), BENCH_QUICK=1 shortens the
+// runtime figures, BENCH_PORT the first of two preview ports.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { measureBundle, printBundle } from './bundleSize.mjs';
 import { buildApp, launchBrowser, startServer } from './lib.mjs';
@@ -12,9 +14,11 @@ import { measureRuntime, runtimeRows } from './runtime.mjs';
 import { measureStartup, startupRows } from './startup.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
+const TRACES = Number(process.env.BENCH_TRACES ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 4406);
 const QUICK = process.env.BENCH_QUICK === '1';
 const ONLY = process.env.BENCH_ONLY ?? ''; // "node", "startup" or "runtime"
+const loadAtStart = loadavg();
 
 /** Adds the render probe to the probe build's entry point. */
 function renderProbePlugin() {
@@ -66,7 +70,13 @@ if (ONLY !== 'node') {
     if (ONLY !== 'runtime') {
       rows.push(
         ...startupRows(
-          await measureStartup({ browser, origin: app.origin, outDir: appDir, runs: RUNS }),
+          await measureStartup({
+            browser,
+            origin: app.origin,
+            outDir: appDir,
+            runs: RUNS,
+            traces: TRACES,
+          }),
         ),
       );
     }
@@ -90,7 +100,11 @@ if (ONLY !== 'node') {
   console.log(
     `\nChromium at 4x CPU throttling, 375 x 812; start-up figures over ${RUNS} loads each, ` +
       'app and static twin alternating. Phone-path figures come from a stubbed native shell ' +
-      '(bench/nativeStub.mjs), not from a phone.',
+      '(bench/nativeStub.mjs), not from a phone. ' +
+      `Load average (1, 5, 15 min) on ${cpus().length} CPUs: ${loadAtStart.map((l) => l.toFixed(1)).join(' ')} ` +
+      `at the start, ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} at the end.`,
   );
   printTable(rows);
 }

@@ -1,13 +1,18 @@
 // Start-up figures, each next to a static twin (the same screen as plain
 // HTML and CSS, no script), loads of the app and its twin alternating:
-// - the start-up route: the first frame after the root's first commit, against
-//   index.html without its scripts;
+// - the launch screen: the first frame after its text is in the document,
+//   against index.html with nothing but its inline launch style;
+// - the start-up route: the first frame after the root's first commit,
+//   against the same static page;
 // - the main page (consent stored, a record without a splash): its first
 //   frame and the moment it is fully in place, in the simulated device and on
 //   the phone path (a stubbed native shell, see nativeStub.mjs), against the
 //   settled main page saved as a static page;
+// - the longest task on the way to each first frame (traced loads) and how
+//   many loads had a task of 50 ms or more (the long task API, every load);
 // - what the phone path fetches before the main page's first frame.
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
@@ -17,6 +22,7 @@ import {
   pageReport,
   spread,
   stats,
+  staticLaunch,
   stripScripts,
   throttledPage,
   applyNoSplashRecord,
@@ -89,49 +95,47 @@ function gzipOf(outDir, origin, url) {
   }
 }
 
-export async function measureStartup({ browser, origin, outDir, runs }) {
-  writeFileSync(
-    join(outDir, 'static-startup.html'),
-    stripScripts(readFileSync(join(outDir, 'index.html'), 'utf8')),
-  );
+export async function measureStartup({ browser, origin, outDir, runs, traces }) {
+  const index = readFileSync(join(outDir, 'index.html'), 'utf8');
+  writeFileSync(join(outDir, 'static-launch.html'), staticLaunch(index, { frame: true }));
+  writeFileSync(join(outDir, 'static-launch-phone.html'), staticLaunch(index, { frame: false }));
   await saveStaticMain(browser, origin, outDir, 'static-main.html', { phone: false });
   await saveStaticMain(browser, origin, outDir, 'static-main-phone.html', { phone: true });
 
+  const launch = { path: '/', selector: STARTUP_SELECTOR, keys: ['shown', 'rootPaint'] };
+  const launchTwin = { selector: STARTUP_SELECTOR, keys: ['shown'] };
+  const main = { path: '/', selector: MAIN_SELECTOR, keys: ['shown', 'settled'], consent: true };
+  const mainTwin = { selector: MAIN_SELECTOR, keys: ['shown', 'settled'] };
   const cases = [
     {
       name: 'startup',
-      app: { path: '/', selector: STARTUP_SELECTOR, keys: ['rootPaint'] },
-      twin: { path: '/static-startup.html', selector: STARTUP_SELECTOR, keys: ['shown'] },
+      app: launch,
+      twin: { ...launchTwin, path: '/static-launch.html' },
+      marks: ['shown', 'rootPaint'],
     },
     {
       name: 'startup-phone',
-      app: { path: '/', selector: STARTUP_SELECTOR, keys: ['rootPaint'], phone: true },
-      twin: { path: '/static-startup.html', selector: STARTUP_SELECTOR, keys: ['shown'] },
+      app: { ...launch, phone: true },
+      twin: { ...launchTwin, path: '/static-launch-phone.html' },
+      marks: ['shown', 'rootPaint'],
     },
     {
       name: 'main-device',
-      app: { path: '/', selector: MAIN_SELECTOR, keys: ['shown', 'settled'], consent: true },
-      twin: { path: '/static-main.html', selector: MAIN_SELECTOR, keys: ['shown', 'settled'] },
+      app: main,
+      twin: { ...mainTwin, path: '/static-main.html' },
+      marks: ['shown'],
     },
     {
       name: 'main-phone',
-      app: {
-        path: '/',
-        selector: MAIN_SELECTOR,
-        keys: ['shown', 'settled'],
-        consent: true,
-        phone: true,
-      },
-      twin: {
-        path: '/static-main-phone.html',
-        selector: MAIN_SELECTOR,
-        keys: ['shown', 'settled'],
-      },
+      app: { ...main, phone: true },
+      twin: { ...mainTwin, path: '/static-main-phone.html' },
+      marks: ['shown'],
     },
   ];
 
   const results = {};
   for (const c of cases) {
+    const loadBefore = loadavg()[0];
     const app = [];
     const twin = [];
     for (let i = 0; i < runs; i++) {
@@ -144,14 +148,17 @@ export async function measureStartup({ browser, origin, outDir, runs }) {
         app.push(await load(browser, origin, c.app.path, c.app));
       }
     }
-    const traced = await traceLoad({
-      browser,
-      open: () => prepare(browser, origin, c.app),
-      url: origin + c.app.path,
-      keys: c.app.keys,
-      key: c.app.keys[0],
-    });
-    results[c.name] = { app, twin, traced };
+    const traced = [];
+    for (let i = 0; i < traces; i++) {
+      const t = await traceLoad({
+        open: () => prepare(browser, origin, c.app),
+        url: origin + c.app.path,
+        keys: c.app.keys,
+        marks: c.marks,
+      });
+      if (t !== null) traced.push(t);
+    }
+    results[c.name] = { app, twin, traced, load: [loadBefore, loadavg()[0]] };
   }
 
   const phoneFetches = results['main-phone'].app.map((r) => {
@@ -171,6 +178,25 @@ export async function measureStartup({ browser, origin, outDir, runs }) {
 const ratioStats = (apps, twins, appKey, twinKey) =>
   stats(apps.map((a, i) => a[appKey] / twins[i][twinKey]));
 
+/** The longest task before `mark` over the traced loads, and the long tasks of the timed loads. */
+function longestTaskDetail(r, mark) {
+  const traced = r.traced.map((t) => t[mark]?.longest).filter((l) => l != null);
+  const longest = stats(traced.map((l) => l.ms));
+  const worst = traced.reduce((a, b) => (a === null || b.ms > a.ms ? b : a), null);
+  const withLong = r.app.filter((x) => (x.longTasks ?? []).length > 0).length;
+  return {
+    value: longest.median,
+    detail:
+      `${spread(longest, 0, ' ms')} over ${traced.length} traced loads` +
+      (worst === null ? '' : `; the longest at ${worst.at.toFixed(0)} ms: ${worst.inside}`) +
+      `; timed loads with a task of 50 ms or more before that frame: ${withLong} of ${r.app.length}`,
+  };
+}
+
+const loadNote = (r) => `load average ${r.load[0].toFixed(1)} to ${r.load[1].toFixed(1)}`;
+
+const firstTrace = (r, mark) => formatBreakdown(r.traced[0]?.[mark] ?? null);
+
 export function startupRows({ results, phoneFetches }) {
   const rows = [];
   for (const [name, label] of [
@@ -178,14 +204,31 @@ export function startupRows({ results, phoneFetches }) {
     ['startup-phone', 'phone path (stub)'],
   ]) {
     const s = results[name];
+    const launchApp = stats(s.app.map((r) => r.shown));
     const startApp = stats(s.app.map((r) => r.rootPaint));
     const startTwin = stats(s.twin.map((r) => r.shown));
+    rows.push({
+      figure: `launch screen first frame / static page, ${label}`,
+      target: '<= 1.2x',
+      value: launchApp.median / startTwin.median,
+      ok: launchApp.median / startTwin.median <= 1.2,
+      detail: `app ${spread(launchApp, 0, ' ms')}, static ${spread(startTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(s.app, s.twin, 'shown', 'shown'), 2, 'x')}; ${loadNote(s)}; one traced load, main thread ms to that frame: ${firstTrace(s, 'shown')}`,
+    });
+    const launchTask = longestTaskDetail(s, 'shown');
+    rows.push({
+      figure: `longest task before the launch screen's first frame, ${label}`,
+      target: '(reported)',
+      value: launchTask.value,
+      unit: ' ms',
+      ok: undefined,
+      detail: launchTask.detail,
+    });
     rows.push({
       figure: `start-up route first frame / static page, ${label}`,
       target: '<= 1.5x',
       value: startApp.median / startTwin.median,
       ok: startApp.median / startTwin.median <= 1.5,
-      detail: `app ${spread(startApp, 0, ' ms')}, static ${spread(startTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(s.app, s.twin, 'rootPaint', 'shown'), 2, 'x')}; one traced load, main thread ms to that frame: ${formatBreakdown(s.traced)}`,
+      detail: `app ${spread(startApp, 0, ' ms')}, per-pair ratio ${spread(ratioStats(s.app, s.twin, 'rootPaint', 'shown'), 2, 'x')}; one traced load, main thread ms to that frame: ${firstTrace(s, 'rootPaint')}`,
     });
   }
   for (const [name, label] of [
@@ -201,7 +244,16 @@ export function startupRows({ results, phoneFetches }) {
       target: '<= 2x',
       value: shown.median / twin.median,
       ok: shown.median / twin.median <= 2,
-      detail: `app ${spread(shown, 0, ' ms')}, static ${spread(twin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(r.app, r.twin, 'shown', 'shown'), 2, 'x')}; one traced load, main thread ms to that frame: ${formatBreakdown(r.traced)}`,
+      detail: `app ${spread(shown, 0, ' ms')}, static ${spread(twin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(r.app, r.twin, 'shown', 'shown'), 2, 'x')}; ${loadNote(r)}; one traced load, main thread ms to that frame: ${firstTrace(r, 'shown')}`,
+    });
+    const task = longestTaskDetail(r, 'shown');
+    rows.push({
+      figure: `longest task from the launch to the main page first frame, ${label}`,
+      target: '<= 50 ms',
+      value: task.value,
+      unit: ' ms',
+      ok: task.value <= 50,
+      detail: task.detail,
     });
     const loads = r.app
       .map((x, i) => ({ ...x, twin: r.twin[i].shown }))

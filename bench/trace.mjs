@@ -1,7 +1,7 @@
 // Where the time to a first frame goes: one traced load (after the timed
 // ones, so tracing never slows a figure), its renderer main thread from the
 // navigation to the reported moment, as exclusive time per kind of work and,
-// for scripts, per file.
+// for scripts, per file, and its longest task.
 import { pageReport } from './lib.mjs';
 
 const KINDS = {
@@ -36,13 +36,18 @@ const fileOf = (event) => {
         .replace(/-[A-Za-z0-9_-]{8}\.js$/, '.js');
 };
 
-/** Exclusive milliseconds per kind (scripts per file) on the main thread in [start, end]. */
-function breakdown(events, start, end) {
-  const threads = new Set(
+/** The renderer main threads of a trace. */
+function mainThreads(events) {
+  return new Set(
     events
       .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+}
+
+/** Exclusive milliseconds per kind (scripts per file) on the main thread in [start, end]. */
+function breakdown(events, start, end) {
+  const threads = mainThreads(events);
   const spans = events
     .filter(
       (e) =>
@@ -80,11 +85,31 @@ function breakdown(events, start, end) {
   return totals;
 }
 
+const TASK = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+/** The longest top-level task of the main thread in [start, end], with what filled it most. */
+function longestTask(events, start, end) {
+  const threads = mainThreads(events);
+  let longest = null;
+  for (const e of events) {
+    if (e.ph !== 'X' || !TASK.has(e.name) || !threads.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.ts < start || e.ts > end) continue;
+    if (longest === null || e.dur > longest.dur) longest = e;
+  }
+  if (longest === null) return null;
+  const inside = Object.entries(breakdown(events, longest.ts, longest.ts + longest.dur))
+    .filter(([name]) => !name.startsWith('not busy'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
+  return { ms: longest.dur / 1000, at: (longest.ts - start) / 1000, inside: inside.join(', ') };
+}
+
 /**
- * One traced load with `prepare(context, page)` applied; resolves with the
- * breakdown up to the report's `key`.
+ * One traced load with `open()`'s page; resolves with, for each report key
+ * in `marks`, the breakdown up to that moment and the longest task before it.
  */
-export async function traceLoad({ browser, open, url, keys, key }) {
+export async function traceLoad({ open, url, keys, marks }) {
   const { context, page, cdp } = await open();
   try {
     const events = [];
@@ -92,7 +117,7 @@ export async function traceLoad({ browser, open, url, keys, key }) {
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.start', {
       categories:
-        'devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline',
+        'toplevel,devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline',
       transferMode: 'ReportEvents',
     });
     const report = pageReport(page, keys);
@@ -103,10 +128,18 @@ export async function traceLoad({ browser, open, url, keys, key }) {
     const navigation = events.find((e) => e.name === 'navigationStart');
     if (navigation === undefined) return null;
     const start = navigation.ts;
-    return { at: figures[key], steps: breakdown(events, start, start + figures[key] * 1000) };
+    const traced = {};
+    for (const mark of marks) {
+      const end = start + figures[mark] * 1000;
+      traced[mark] = {
+        at: figures[mark],
+        steps: breakdown(events, start, end),
+        longest: longestTask(events, start, end),
+      };
+    }
+    return traced;
   } finally {
     await context.close();
-    void browser;
   }
 }
 
