@@ -2,10 +2,12 @@ import {
   expect,
   expectMainPage,
   host,
+  nextFrames,
   presetMethods,
   settingsButton,
   storeConsent,
   test,
+  watchChunk,
 } from './support';
 
 const CHANNEL_LINES = [
@@ -244,6 +246,7 @@ test('a slow host (2 s answers) keeps the app usable and runs nothing twice', as
     // An older build than the record's 100: the check finds an update.
     ['vormex/app_control', 'getAppBuildNumber', { answer: '99', delayMs: 2000 }],
   ]);
+  const dialogCode = watchChunk(page, 'forceUpdateDialog');
   await page.goto('/');
   // The launch screen stands while analytics prepare and the start-up page
   // loads the record (the build number included); the main page then works
@@ -253,19 +256,23 @@ test('a slow host (2 s answers) keeps the app usable and runs nothing twice', as
   await expect(settingsButton(page)).toBeVisible({ timeout: 10_000 });
   await settingsButton(page).click();
   await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
-  await page.waitForTimeout(2500);
-  const methods = await host(page, (h) => h.calls().map((c) => c.method));
-  expect(methods.filter((m) => m === 'prepareUmengAnalyticsInitialization')).toHaveLength(1);
-  // Once for the start-up page's record, once for the update check's own.
-  expect(methods.filter((m) => m === 'getAppBuildNumber')).toHaveLength(2);
-  expect(await host(page, (h) => h.umengInits())).toHaveLength(1);
+  // Every flow that asks the slow host has ended: analytics started, the
+  // start-up page handed over, the update check has its build and its record.
+  await expect.poll(() => host(page, (h) => h.umengInits().length)).toBe(1);
   await expect
     .poll(() => host(page, (h) => h.debugLog()))
     .toContain('[AppUpdate] check channel=channel/qx11602 currentBuild=99');
   await expect
     .poll(() => host(page, (h) => h.debugLog()))
     .toContain('[AppUpdate] remote=100 hasUrl=true');
-  // The settings page covered the main page before the check ended: no update dialog.
+  const methods = await host(page, (h) => h.calls().map((c) => c.method));
+  expect(methods.filter((m) => m === 'prepareUmengAnalyticsInitialization')).toHaveLength(1);
+  // Once for the start-up page's record, once for the update check's own.
+  expect(methods.filter((m) => m === 'getAppBuildNumber')).toHaveLength(2);
+  // The settings page covered the main page before the check ended: once the
+  // dialog's code has arrived and frames were drawn, still no update dialog.
+  await dialogCode.loaded();
+  await nextFrames(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 

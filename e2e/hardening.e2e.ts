@@ -1,7 +1,16 @@
 // A hostile network and odd records through the simulated device and the dev
 // server's faults, and the content security policy of the built page.
 import type { Page } from '@playwright/test';
-import { expect, expectMainPage, host, settingsButton, storeConsent, test } from './support';
+import {
+  expect,
+  expectMainPage,
+  host,
+  nextFrames,
+  settingsButton,
+  storeConsent,
+  test,
+  watchChunk,
+} from './support';
 
 test.beforeEach(({ guard }) => {
   // The browser's own line for an error status these tests serve on purpose.
@@ -155,19 +164,27 @@ test.describe('the update address', () => {
     'https://dl.vormel.example/a.apk\u0000',
   ]) {
     test(`${JSON.stringify(pathUrl)} offers no update`, async ({ page }) => {
+      const dialogCode = watchChunk(page, 'forceUpdateDialog');
       await serve(page, { record: record({ version: '101', pathUrl }) });
       await page.goto('/');
       expect(await updateCheckOutcome(page)).toBe('[AppUpdate] remote=101 hasUrl=true');
-      await page.waitForTimeout(300);
+      // The decision follows that line at once: a found update would have
+      // asked for the dialog's code by the next frames.
+      await nextFrames(page);
+      expect(dialogCode.requests()).toEqual([]);
       await expect(page.getByRole('dialog', { name: '发现新版本' })).toHaveCount(0);
       expect(await host(page, (h) => h.downloads())).toEqual([]);
     });
   }
 
   test('a bare host gets https:// and reaches the host as a download', async ({ page }) => {
+    const dialogCode = watchChunk(page, 'forceUpdateDialog');
     await serve(page, { record: record({ version: '101', pathUrl: ' dl.vormel.example/a.apk ' }) });
     await page.goto('/');
     const dialog = page.getByRole('dialog', { name: '发现新版本' });
+    await expect(dialog).toBeVisible();
+    // What the cases above watch for: an update found asks for the dialog's code.
+    expect(dialogCode.requests()).toHaveLength(1);
     await dialog.getByRole('button', { name: '立即更新' }).click();
     await expect
       .poll(() => host(page, (h) => h.downloads().map((d) => d.url)))

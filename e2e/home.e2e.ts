@@ -184,11 +184,16 @@ test('a start in the floating window is picked up by the poll and logged once', 
     .getByRole('button', { name: 'Run script' })
     .click();
   await expect(page.getByRole('button', { name: '暂停脚本' })).toBeVisible({ timeout: 1500 });
-  // A few more ticks with the script running write nothing more.
-  await page.waitForTimeout(1600);
-  const logs = JSON.parse((await stored(page, 'script_logs')) ?? '[]') as string[];
-  expect(logs).toHaveLength(6);
-  expect(logs.map((entry) => JSON.parse(entry).content)).toEqual(
+  const logs = async () => JSON.parse((await stored(page, 'script_logs')) ?? '[]') as string[];
+  await expect.poll(async () => (await logs()).length).toBe(6);
+  // Two more ticks with the script running (the third poll after this one
+  // comes after their answers) write nothing more.
+  const polls = () =>
+    host(page, (h) => h.calls().filter((c) => c.method === 'getFloatingWindowState').length);
+  const seen = await polls();
+  await expect.poll(polls).toBeGreaterThanOrEqual(seen + 3);
+  expect(await logs()).toHaveLength(6);
+  expect((await logs()).map((entry) => JSON.parse(entry).content)).toEqual(
     expect.arrayContaining(['开始执行 自动倍率', '悬浮窗按钮触发了脚本运行']),
   );
   // (The simulated window's pause control is orange on white text, which axe rejects: leave it paused.)

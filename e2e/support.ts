@@ -421,3 +421,57 @@ export async function presetMethods(
     });
   }, methods);
 }
+
+/**
+ * Resolves once the page has drawn `count` more frames: what a step started
+ * before it (a promise chain, a render) has reached the screen.
+ */
+export async function nextFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) =>
+          left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
+        step(frames);
+      }),
+    count,
+  );
+}
+
+/** Resolves once every finite animation and transition running now has ended (an entrance, a slide). */
+export async function animationsFinished(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
+
+/**
+ * Watches the requests for one of the build's lazily loaded chunks (a name
+ * like `forceUpdateDialog`): whether the page has asked for it, and when it
+ * has arrived. Call it before the page loads.
+ */
+export function watchChunk(page: Page, name: string) {
+  const pattern = new RegExp(`/${name}-[^/]*\\.js$`);
+  const asked: string[] = [];
+  const arrived: string[] = [];
+  page.on('request', (request) => {
+    if (pattern.test(request.url())) asked.push(request.url());
+  });
+  page.on('requestfinished', (request) => {
+    if (pattern.test(request.url())) arrived.push(request.url());
+  });
+  return {
+    /** The URLs asked for so far. */
+    requests: (): readonly string[] => asked,
+    /** Waits until the chunk's code has arrived. */
+    loaded: () =>
+      expect
+        .poll(() => arrived.length, { message: `the ${name} chunk arrives` })
+        .toBeGreaterThan(0),
+  };
+}
