@@ -2,7 +2,7 @@
 // floating window, the permission screen, files, the launcher, ?host=none and
 // the side panel's remote configuration switches.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support';
+import { animationsFinished, expect, test } from './support';
 import type { DevHostState } from '../src/devhost/types';
 
 async function open(page: Page, query = ''): Promise<void> {
@@ -224,7 +224,7 @@ test.describe('screen', () => {
       await field.click();
       const menu = page.getByRole('listbox', { name: '自动运行倒计时设置' });
       await expect(menu).toBeVisible();
-      await page.waitForTimeout(200); // the opening animation
+      await animationsFinished(page); // the opening animation
       const list = await menu.boundingBox();
       if (anchor === null || list === null) throw new Error('not laid out');
       expect(list.y).toBeCloseTo(anchor.y + anchor.height, 0);
@@ -240,7 +240,7 @@ test.describe('screen', () => {
       await expect
         .poll(() => sheet.evaluate((element) => element.contains(document.activeElement)))
         .toBe(true);
-      await page.waitForTimeout(400); // the sheet's slide
+      await animationsFinished(page); // the sheet's slide
       expect(await scrolls()).toEqual([]);
       expectBox(await appBox(page), before);
     });

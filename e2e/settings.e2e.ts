@@ -1,7 +1,7 @@
 // The settings page in a real browser: stored switches, the countdown menu,
 // the agreement pages, the about and feedback pages and the clipboard.
 import type { Page } from '@playwright/test';
-import { expect, host, test } from './support';
+import { animationsFinished, expect, host, test } from './support';
 
 const SWITCH_KEY = 'CapacitorStorage.vorm_setting_switch_日志收集';
 const COUNTDOWN_KEY = 'CapacitorStorage.vorm_setting_countdown';
@@ -115,7 +115,7 @@ test.describe('countdown menu', () => {
     await expect(menu(page)).toBeVisible();
     await guard.checkAccessibility('the countdown menu');
     // Once the entrance has played.
-    await page.waitForTimeout(200);
+    await animationsFinished(page);
     const menuBox = await menu(page).boundingBox();
     if (fieldBox === null || menuBox === null) throw new Error('no box');
     expect(Math.abs(menuBox.y - (fieldBox.y + fieldBox.height))).toBeLessThanOrEqual(2);
