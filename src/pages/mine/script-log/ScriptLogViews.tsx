@@ -18,13 +18,13 @@ interface LevelColours {
 }
 
 const LEVEL_COLOURS: Readonly<Record<string, LevelColours>> = {
-  error: { text: '#FF6B6B', background: '#FFE8E8' },
-  warning: { text: '#FF9D3D', background: '#FFEED9' },
-  info: { text: 'var(--accent)', background: '#E3EDFF' },
-  debug: { text: '#8A8F98', background: '#EDEEF1' },
+  error: { text: 'var(--log-error)', background: 'var(--log-error-tint)' },
+  warning: { text: 'var(--log-warning)', background: 'var(--log-warning-tint)' },
+  info: { text: 'var(--accent)', background: 'var(--log-info-tint)' },
+  debug: { text: 'var(--log-debug)', background: 'var(--log-debug-tint)' },
 };
 
-const NEUTRAL: LevelColours = { text: 'var(--text-tertiary)', background: '#F0F0F0' };
+const NEUTRAL: LevelColours = { text: 'var(--text-tertiary)', background: 'var(--chip-off)' };
 
 function coloursOf(level: ScriptLogLevel): LevelColours {
   return LEVEL_COLOURS[level.value] ?? NEUTRAL;
@@ -240,8 +240,8 @@ export function _buildBottomActions(
     <div class={styles.bottomBar}>
       <_BottomActionButton
         text="清除日志"
-        background="#FFECEC"
-        color="#D93A3A"
+        background="var(--danger-tint)"
+        color="var(--danger)"
         onTap={state._onClearTap}
       />
       <_BottomActionButton
