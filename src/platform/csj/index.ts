@@ -1,7 +1,8 @@
-// The CSJ ad plugin port (see types.ts for the surface). The simulated device
-// injects its simulated SDK with `setCsjPlugin`; inside the native shell the
-// native twin over the host's `VormelCsj` plugin is used, loaded on the first
-// call; anywhere else there is no plugin and every call is a missing plugin.
+// The CSJ ad plugin port (see types.ts for the surface). In a browser the
+// simulated device injects the frame-based port over its simulated plugin
+// with `setCsjPlugin`; inside the native shell the same port over the host's
+// `VormelCsj` plugin is used, loaded on the first call; anywhere else there is
+// no plugin and every call is a missing plugin.
 
 import { MissingPluginError } from '../channels/errors';
 import { isNativeShell } from '../runtime';

@@ -5,17 +5,18 @@
 //
 // - `VormelCsjPlugin` is the Capacitor plugin the Android host implements,
 //   call for call and field for field as docs/native-bridge.md section 10
-//   writes it. Only the native twin talks to it.
+//   writes it. The simulated device's SDK implements it too.
 // - `CsjPlugin` is the port the ad layer uses. It differs from the plugin in
 //   one respect: a splash or native view is placed over an element of the
 //   page instead of at numbers. `showSplashAd(options, element)` and
-//   `showNativeAd(options, element)` take the element the view belongs to:
-//   - the native twin measures the element's rectangle, calls the plugin with
-//     x/y/width/height, and keeps the native view on that rectangle with
-//     `setAdViewFrame` while the element scrolls or resizes, and hides it
-//     (`visible: false`) while another route or dialog covers it;
-//   - the simulated SDK of the simulated device draws the ad inside the
-//     element.
+//   `showNativeAd(options, element)` take the element the view belongs to;
+//   the port (framePort.ts, over the host's plugin on a phone and over the
+//   simulated one in a browser) measures the element's rectangle, calls the
+//   plugin with x/y/width/height, and keeps the view on that rectangle with
+//   `setAdViewFrame` while the element scrolls or resizes, and hides it
+//   (`visible: false`) while another route or dialog covers it. The view is
+//   drawn above the page, never inside the element, so an element without a
+//   size shows nothing.
 //   `removeAdView({ viewId })` ends a view (the layer calls it when its view
 //   goes away); the port then stops following the element and drops every
 //   later event of that view. `setAdViewFrame` is therefore not part of the

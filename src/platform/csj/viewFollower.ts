@@ -4,7 +4,13 @@
 // (its route is not the top one, so it sits under an `inert` slot, or a route
 // above it is still leaving; or it left the document or has no size) the
 // view is hidden.
+//
+// Frames are CSS pixels of the app's screen from its top-left corner. On a
+// phone that is the WebView's viewport; in the simulated device the screen is
+// drawn inside a phone frame, moved and possibly scaled, and the device draws
+// its views in the same box, so the element is measured against the screen.
 
+import { screenElement } from '../screen';
 import type { CsjFrame } from './types';
 
 export interface ViewFollower {
@@ -18,11 +24,28 @@ export interface FollowerEnvironment {
   window: Window;
   /** Runs `callback` before the next paint; the default is `requestAnimationFrame`. */
   schedule?: (callback: () => void) => void;
+  /** The app's screen the frames are relative to; the default is the attached one. */
+  screen?: () => HTMLElement | null;
 }
 
-export function measureFrame(element: HTMLElement): CsjFrame {
+/** `element`'s rectangle in `screen`'s own CSS pixels (the viewport's without a screen). */
+export function measureFrame(
+  element: HTMLElement,
+  screen: HTMLElement | null = screenElement(),
+): CsjFrame {
   const rect = element.getBoundingClientRect();
-  return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+  if (screen === null || screen === element) {
+    return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+  }
+  const drawn = screen.getBoundingClientRect();
+  const kx = drawn.width > 0 && screen.offsetWidth > 0 ? screen.offsetWidth / drawn.width : 1;
+  const ky = drawn.height > 0 && screen.offsetHeight > 0 ? screen.offsetHeight / drawn.height : 1;
+  return {
+    x: (rect.left - drawn.left) * kx,
+    y: (rect.top - drawn.top) * ky,
+    width: rect.width * kx,
+    height: rect.height * ky,
+  };
 }
 
 /**
@@ -60,16 +83,18 @@ export function followElement(
   element: HTMLElement,
   onChange: (frame: CsjFrame, visible: boolean) => void,
   environment: FollowerEnvironment = { window },
-  placedAt: CsjFrame = measureFrame(element),
+  placedAt?: CsjFrame,
 ): ViewFollower {
   const win = environment.window;
+  const screen = environment.screen ?? screenElement;
+  const measure = () => measureFrame(element, screen());
   const schedule =
     environment.schedule ??
     ((callback: () => void) => {
       if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(callback);
       else win.setTimeout(callback, 16);
     });
-  let lastFrame = placedAt;
+  let lastFrame = placedAt ?? measure();
   let lastVisible = true;
   let stopped = false;
   let pending = false;
@@ -77,7 +102,7 @@ export function followElement(
   const check = () => {
     pending = false;
     if (stopped) return;
-    const frame = measureFrame(element);
+    const frame = measure();
     const visible = !isCovered(element, frame);
     // A hidden view keeps its last useful frame; only its visibility changes.
     const sent = visible ? frame : lastFrame;
@@ -130,7 +155,7 @@ export function followElement(
   request();
 
   return {
-    measure: () => measureFrame(element),
+    measure,
     stop() {
       if (stopped) return;
       stopped = true;

@@ -95,13 +95,27 @@ function apply(element: HTMLElement, width: number, measured: number): void {
  * Returns the detach.
  */
 export function attachScreen(element: HTMLElement): () => void {
+  attached = element;
   const measure = () => apply(element, element.clientWidth, element.clientHeight);
   measure();
   if (typeof ResizeObserver === 'undefined') {
     window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
+    return () => {
+      window.removeEventListener('resize', measure);
+      if (attached === element) attached = null;
+    };
   }
   const observer = new ResizeObserver(measure);
   observer.observe(element);
-  return () => observer.disconnect();
+  return () => {
+    observer.disconnect();
+    if (attached === element) attached = null;
+  };
+}
+
+let attached: HTMLElement | null = null;
+
+/** The element attached as the app's screen, if any. */
+export function screenElement(): HTMLElement | null {
+  return attached;
 }

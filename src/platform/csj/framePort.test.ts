@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginError, PlatformError } from '../channels/errors';
-import { createNativeCsjPlugin } from './native';
+import { createFrameCsjPort } from './framePort';
 import type { CsjNativeAdOptions, VormelCsjPlugin } from './types';
 
 type Listener = (data: unknown) => void;
@@ -90,7 +90,7 @@ afterEach(() => {
 describe('the native twin places a view over its element and follows it', () => {
   it('places at the element rectangle, then sends each new frame once, hides while covered', async () => {
     const { plugin, asPlugin } = mockPlugin();
-    const port = createNativeCsjPlugin(asPlugin, environment);
+    const port = createFrameCsjPort(asPlugin, environment);
     const { slot, element } = placeElement();
 
     await port.showNativeAd(feed, element);
@@ -153,9 +153,42 @@ describe('the native twin places a view over its element and follows it', () => 
     expect(plugin.setAdViewFrame).toHaveBeenCalledTimes(4);
   });
 
+  it('measures in the CSS pixels of a screen that is drawn moved and scaled', async () => {
+    const { plugin, asPlugin } = mockPlugin();
+    // The simulated phone: its 375 x 812 screen drawn at (100, 50), at half size.
+    const screen = document.createElement('div');
+    screen.getBoundingClientRect = () =>
+      ({ left: 100, top: 50, width: 187.5, height: 406 }) as DOMRect;
+    Object.defineProperty(screen, 'offsetWidth', { value: 375 });
+    Object.defineProperty(screen, 'offsetHeight', { value: 812 });
+    const port = createFrameCsjPort(asPlugin, { ...environment, screen: () => screen });
+    const { element } = placeElement();
+    rect = { left: 108, top: 200, width: 171.5, height: 90 };
+
+    await port.showNativeAd(feed, element);
+    expect(plugin.showNativeAd).toHaveBeenCalledWith({
+      ...feed,
+      x: 16,
+      y: 300,
+      width: 343,
+      height: 180,
+    });
+    rect = { ...rect, top: 140 };
+    window.dispatchEvent(new Event('scroll'));
+    await nextFrame();
+    expect(plugin.setAdViewFrame).toHaveBeenLastCalledWith({
+      viewId: 'feed-1',
+      x: 16,
+      y: 180,
+      width: 343,
+      height: 180,
+      visible: true,
+    });
+  });
+
   it('stops following on removeAdView, also when it comes while the view is being placed', async () => {
     const { plugin, asPlugin } = mockPlugin();
-    const port = createNativeCsjPlugin(asPlugin, environment);
+    const port = createFrameCsjPort(asPlugin, environment);
     const { element } = placeElement();
 
     let finishPlacing: () => void = () => undefined;
@@ -186,7 +219,7 @@ describe('the native twin places a view over its element and follows it', () => 
 
   it('stays hidden while a popped route above is still leaving, shows when it is gone', async () => {
     const { plugin, asPlugin } = mockPlugin();
-    const port = createNativeCsjPlugin(asPlugin, environment);
+    const port = createFrameCsjPort(asPlugin, environment);
     const { slot, element } = placeElement();
     slot.dataset.route = '/';
     const above = document.createElement('div');
@@ -207,7 +240,7 @@ describe('the native twin places a view over its element and follows it', () => 
 
   it('hides the view when its element leaves the document', async () => {
     const { plugin, asPlugin } = mockPlugin();
-    const port = createNativeCsjPlugin(asPlugin, environment);
+    const port = createFrameCsjPort(asPlugin, environment);
     const { slot, element } = placeElement();
     await port.showNativeAd(feed, element);
     slot.remove();
@@ -230,7 +263,7 @@ describe('the native twin towards the host', () => {
   ])('a rejection %o becomes %o', async (rejection, kind) => {
     const { plugin, asPlugin } = mockPlugin();
     plugin.register.mockRejectedValueOnce(rejection);
-    const failure = await createNativeCsjPlugin(asPlugin, environment)
+    const failure = await createFrameCsjPort(asPlugin, environment)
       .register({} as never)
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(kind);
@@ -247,12 +280,12 @@ describe('the native twin towards the host', () => {
   ])('register answering %o gives %s', async (answer, expected) => {
     const { plugin, asPlugin } = mockPlugin();
     plugin.register.mockResolvedValueOnce(answer as { value?: unknown });
-    expect(await createNativeCsjPlugin(asPlugin, environment).register({} as never)).toBe(expected);
+    expect(await createFrameCsjPort(asPlugin, environment).register({} as never)).toBe(expected);
   });
 
   it('passes well-formed events on, fills missing fields, drops malformed ones', async () => {
     const { asPlugin, emit } = mockPlugin();
-    const port = createNativeCsjPlugin(asPlugin, environment);
+    const port = createFrameCsjPort(asPlugin, environment);
     const rewards: unknown[] = [];
     const natives: unknown[] = [];
     const offReward = port.addListener('rewardEvent', (event) => rewards.push(event));
@@ -300,7 +333,7 @@ describe('the native twin towards the host', () => {
         asked += 1;
         return Promise.reject({ code: 'UNIMPLEMENTED', message: 'not implemented' });
       }) as never;
-      const port = createNativeCsjPlugin(asPlugin, environment);
+      const port = createFrameCsjPort(asPlugin, environment);
       const off = port.addListener('splashEvent', () => undefined);
       // A rejection nobody handles is reported once the microtasks have run.
       await new Promise((resolve) => setTimeout(resolve, 0));

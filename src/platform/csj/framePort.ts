@@ -1,0 +1,148 @@
+// The CSJ port over a plugin of the `VormelCsj` shape, which takes frames
+// instead of elements: the host's Capacitor plugin on a phone, the simulated
+// device's SDK in a browser, so both take one path and only the transport
+// differs. It turns the plugin's rejections into the two expected failures,
+// checks the shape of every event, and keeps each placed view on its
+// element's rectangle (see viewFollower.ts).
+
+import { MissingPluginError, PlatformError } from '../channels/errors';
+import { normaliseCsjEvent } from './events';
+import type { CsjEventName, CsjFrame, CsjListener, CsjPlugin, VormelCsjPlugin } from './types';
+import { screenElement } from '../screen';
+import {
+  followElement,
+  measureFrame,
+  type FollowerEnvironment,
+  type ViewFollower,
+} from './viewFollower';
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code !== '' ? code : 'ERROR';
+}
+
+function errorMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/**
+ * Capacitor rejects with "UNIMPLEMENTED" when the host has no such plugin or
+ * method (and hosts may answer "UNAVAILABLE"); anything else is the SDK's error.
+ */
+function mapError(method: string, error: unknown): Error {
+  const code = errorCode(error);
+  if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') {
+    return new MissingPluginError(`${errorMessage(error)} (VormelCsj.${method})`);
+  }
+  return new PlatformError(code, errorMessage(error));
+}
+
+async function call<T>(method: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw mapError(method, error);
+  }
+}
+
+export function createFrameCsjPort(
+  plugin: VormelCsjPlugin,
+  environment?: FollowerEnvironment,
+): CsjPlugin {
+  const listeners = new Map<CsjEventName, Set<(event: never) => void>>();
+  const followers = new Map<string, ViewFollower>();
+
+  function dispatch(eventName: CsjEventName, data: unknown): void {
+    const event = normaliseCsjEvent(eventName, data);
+    if (event === null) return;
+    for (const listener of [...(listeners.get(eventName) ?? [])]) {
+      (listener as (event: unknown) => void)(event);
+    }
+  }
+
+  // One plugin listener per event name, for the life of the process. With no
+  // plugin Capacitor rejects `addListener` too; the calls report that.
+  function ensurePluginListener(eventName: CsjEventName): Set<(event: never) => void> {
+    let set = listeners.get(eventName);
+    if (set === undefined) {
+      set = new Set();
+      listeners.set(eventName, set);
+      plugin.addListener(eventName, (data) => dispatch(eventName, data)).catch(() => undefined);
+    }
+    return set;
+  }
+
+  // A view is followed from the moment the host has placed it, unless the
+  // layer removed it while the placing was still under way.
+  const placing = new Map<string, HTMLElement>();
+
+  async function place(
+    method: 'showSplashAd' | 'showNativeAd',
+    viewId: string,
+    element: HTMLElement,
+    send: (frame: CsjFrame) => Promise<unknown>,
+  ): Promise<void> {
+    stopFollowing(viewId);
+    placing.set(viewId, element);
+    const placedAt = measureFrame(element, (environment?.screen ?? screenElement)());
+    try {
+      await call(method, () => send(placedAt));
+    } catch (error) {
+      if (placing.get(viewId) === element) placing.delete(viewId);
+      throw error;
+    }
+    if (placing.get(viewId) !== element) return;
+    placing.delete(viewId);
+    followers.set(
+      viewId,
+      followElement(
+        element,
+        (frame, visible) => {
+          plugin.setAdViewFrame({ viewId, ...frame, visible }).catch(() => undefined);
+        },
+        environment,
+        placedAt,
+      ),
+    );
+  }
+
+  function stopFollowing(viewId: string): void {
+    placing.delete(viewId);
+    followers.get(viewId)?.stop();
+    followers.delete(viewId);
+  }
+
+  return {
+    async register(record) {
+      const answer = await call('register', () => plugin.register(record));
+      return answer?.value === true;
+    },
+    async loadRewardVideo(options) {
+      await call('loadRewardVideo', () => plugin.loadRewardVideo(options));
+    },
+    async showRewardVideo(options) {
+      await call('showRewardVideo', () => plugin.showRewardVideo(options));
+    },
+    showSplashAd: (options, element) =>
+      place('showSplashAd', options.viewId, element, (frame) =>
+        plugin.showSplashAd({ ...options, ...frame }),
+      ),
+    showNativeAd: (options, element) =>
+      place('showNativeAd', options.viewId, element, (frame) =>
+        plugin.showNativeAd({ ...options, ...frame }),
+      ),
+    async removeAdView(options) {
+      stopFollowing(options.viewId);
+      await call('removeAdView', () => plugin.removeAdView(options));
+    },
+    addListener<E extends CsjEventName>(eventName: E, listener: CsjListener<E>) {
+      const set = ensurePluginListener(eventName);
+      const entry = listener as (event: never) => void;
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+  };
+}
