@@ -164,3 +164,37 @@ test('the feed card in the usage instructions, disliked and gone', async ({ page
   await expect(page.getByRole('tabpanel', { name: '使用说明' })).toBeFocused();
   await guard.checkAccessibility('the usage instructions after the feed card went');
 });
+
+test.describe('the feed card in the usage instructions takes the width its column offers', () => {
+  for (const [width, height] of [
+    [375, 812],
+    [360, 640],
+    [1366, 768],
+  ] as const) {
+    test(`at ${width}x${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await open(page, '?route=/');
+      await expectMainPage(page);
+      await page.getByRole('tab', { name: '使用说明' }).click();
+      const card = page.getByRole('region', { name: '信息流广告' });
+      await expect(card).toBeVisible();
+      // The box, in the screen's own pixels: the column's width less its 12w insets.
+      const { box, screen } = await page.locator('[data-feed-ad]').evaluate((e: HTMLElement) => ({
+        box: e.offsetWidth,
+        screen: document.getElementById('app')?.clientWidth ?? 0,
+      }));
+      expect(Math.abs(box - (screen - (24 * screen) / 375))).toBeLessThanOrEqual(1);
+      // The device draws the card on the box, however the phone is drawn.
+      const [drawn, placed] = [
+        await card.boundingBox(),
+        await page.locator('[data-feed-ad]').boundingBox(),
+      ];
+      expect(drawn).not.toBeNull();
+      expect(placed).not.toBeNull();
+      if (drawn === null || placed === null) return;
+      for (const key of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(drawn[key] - placed[key])).toBeLessThanOrEqual(1);
+      }
+    });
+  }
+});
