@@ -1,7 +1,8 @@
-// The simulated CSJ SDK in a real browser, asked for ads directly through
-// window.vormelDevHost.adPlugin() the way the app's ad layer asks: the reward
-// video screen, the splash and feed ads inside their elements, behaviours,
-// the ad log and the record preset without ads.
+// The simulated CSJ SDK in a real browser, called directly through
+// window.vormelDevHost.adPlugin() the way the app's port calls the plugin:
+// the reward video screen, the splash and feed views drawn over the app at
+// the frames they are sent, behaviours, the ad log and the record preset
+// without ads.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support';
 
@@ -16,7 +17,8 @@ async function requestReward(page: Page): Promise<void> {
   await page.evaluate(() => {
     const plugin = window.vormelDevHost?.adPlugin();
     if (plugin === undefined) throw new Error('no simulated host');
-    plugin.addListener('rewardEvent', (event) => {
+    void plugin.addListener('rewardEvent', (data) => {
+      const event = data as { type: string; requestId: string };
       if (event.type === 'ready') void plugin.showRewardVideo({ requestId: event.requestId });
     });
     void plugin.loadRewardVideo({
@@ -34,24 +36,24 @@ async function requestReward(page: Page): Promise<void> {
   });
 }
 
-/** A box in the app's screen for a splash or feed view, like the ad layer's element. */
-async function placeBox(page: Page, id: string, height: number): Promise<void> {
-  await page.evaluate(
-    ({ id, height }) => {
-      const box = document.createElement('div');
-      box.id = id;
-      Object.assign(box.style, {
-        position: 'absolute',
-        left: '16px',
-        top: '200px',
-        width: '343px',
-        height: `${height}px`,
-        zIndex: '5',
-      });
-      document.getElementById('app')?.appendChild(box);
-    },
-    { id, height },
-  );
+/** An empty box in the app's screen at `frame` (its CSS pixels), to see where a view lands. */
+async function markFrame(
+  page: Page,
+  frame: { x: number; y: number; width: number; height: number },
+): Promise<void> {
+  await page.evaluate(({ x, y, width, height }) => {
+    const box = document.createElement('div');
+    box.id = 'frame-mark';
+    Object.assign(box.style, {
+      position: 'absolute',
+      left: `${x}px`,
+      top: `${y}px`,
+      width: `${width}px`,
+      height: `${height}px`,
+      pointerEvents: 'none',
+    });
+    document.getElementById('app')?.appendChild(box);
+  }, frame);
 }
 
 const eventTypes = (page: Page) =>
@@ -146,25 +148,28 @@ test.describe('reward video', () => {
   });
 });
 
-test.describe('splash and feed ads inside their elements', () => {
+test.describe('splash and feed views over the app, at their frames', () => {
   test('the splash shows 广告, a countdown and 跳过; skipping reports it', async ({
     page,
     guard,
   }) => {
     await open(page);
-    await placeBox(page, 'splash-box', 500);
     await page.evaluate(() => {
-      const box = document.getElementById('splash-box');
-      if (box === null) throw new Error('no box');
-      void window.vormelDevHost
-        ?.adPlugin()
-        .showSplashAd(
-          { viewId: 's1', androidSlotId: '960000104', iosSlotId: '960000104', shakeEnabled: false },
-          box,
-        );
+      void window.vormelDevHost?.adPlugin().showSplashAd({
+        viewId: 's1',
+        androidSlotId: '960000104',
+        iosSlotId: '960000104',
+        shakeEnabled: false,
+        x: 0,
+        y: 0,
+        width: 375,
+        height: 812,
+      });
     });
-    const splash = page.locator('#splash-box').getByRole('region', { name: '开屏广告' });
+    const splash = page.getByRole('region', { name: '开屏广告' });
     await expect(splash.getByText('广告', { exact: true })).toBeVisible();
+    // Drawn by the device, not inside the app.
+    await expect(page.locator('#app').getByRole('region', { name: '开屏广告' })).toHaveCount(0);
     const skip = splash.getByRole('button', { name: '跳过' });
     await expect(skip).toHaveText('跳过 5');
     await expect(skip).toHaveText('跳过 4');
@@ -179,37 +184,87 @@ test.describe('splash and feed ads inside their elements', () => {
     await expect.poll(() => eventTypes(page)).toEqual(['shown', 'ecpm', 'skipped']);
   });
 
-  test('the feed card shows 广告, a title and a text; 不感兴趣 takes it away', async ({
+  test('the feed card lands on its frame, follows it, hides, and 不感兴趣 takes it away', async ({
     page,
     guard,
   }) => {
+    // A window whose phone is drawn scaled down.
     await open(page);
-    await placeBox(page, 'feed-box', 180);
-    await page.evaluate(() => {
-      const box = document.getElementById('feed-box');
-      if (box === null) throw new Error('no box');
-      void window.vormelDevHost?.adPlugin().showNativeAd(
-        {
-          viewId: 'f1',
-          androidSlotId: '960000101',
-          iosSlotId: '960000101',
-          cornerRadius: 8,
-          supportDeepLink: true,
-          muted: true,
-        },
-        box,
-      );
-    });
-    const card = page.locator('#feed-box').getByRole('region', { name: '信息流广告' });
+    await page.setViewportSize({ width: 1280, height: 700 });
+    const frame = { x: 16, y: 200, width: 343, height: 180 };
+    await markFrame(page, frame);
+    await page.evaluate((frame) => {
+      void window.vormelDevHost?.adPlugin().showNativeAd({
+        viewId: 'f1',
+        androidSlotId: '960000101',
+        iosSlotId: '960000101',
+        cornerRadius: 8,
+        supportDeepLink: true,
+        muted: true,
+        ...frame,
+      });
+    }, frame);
+    const card = page.getByRole('region', { name: '信息流广告' });
     await expect(card.getByText('广告', { exact: true })).toBeVisible();
     await expect(card.getByText('Vormel 脚本助手')).toBeVisible();
     await expect(card.getByText('每日任务一键托管，省时又省心。')).toBeVisible();
     await guard.checkAccessibility('feed card');
-    // The card fills the element it was given (the phone may be drawn scaled).
-    expect(await card.boundingBox()).toEqual(await page.locator('#feed-box').boundingBox());
+    const mark = page.locator('#frame-mark');
+    const near = async () => {
+      const [a, b] = [await card.boundingBox(), await mark.boundingBox()];
+      if (a === null || b === null) return null;
+      return [a.x - b.x, a.y - b.y, a.width - b.width, a.height - b.height].map((d) =>
+        Math.round(Math.abs(d)),
+      );
+    };
+    expect(await near()).toEqual([0, 0, 0, 0]);
+
+    const moved = { ...frame, y: 120, width: 300 };
+    await page.evaluate((moved) => {
+      const plugin = window.vormelDevHost?.adPlugin();
+      void plugin?.setAdViewFrame({ viewId: 'f1', ...moved, visible: true });
+      const box = document.getElementById('frame-mark');
+      if (box !== null) Object.assign(box.style, { top: '120px', width: '300px' });
+    }, moved);
+    await expect.poll(near).toEqual([0, 0, 0, 0]);
+    await page.evaluate((moved) => {
+      void window.vormelDevHost
+        ?.adPlugin()
+        .setAdViewFrame({ viewId: 'f1', ...moved, visible: false });
+    }, moved);
+    await expect(card).toBeHidden();
+    await page.evaluate((moved) => {
+      void window.vormelDevHost
+        ?.adPlugin()
+        .setAdViewFrame({ viewId: 'f1', ...moved, visible: true });
+    }, moved);
     await card.getByRole('button', { name: '不感兴趣' }).click();
     await expect(card).toHaveCount(0);
     expect(await eventTypes(page)).toEqual(['shown', 'disliked']);
+  });
+
+  test('a frame without a width shows nothing and reports nothing', async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => {
+      void window.vormelDevHost?.adPlugin().showNativeAd({
+        viewId: 'f0',
+        androidSlotId: '960000101',
+        iosSlotId: '960000101',
+        cornerRadius: 8,
+        supportDeepLink: true,
+        muted: true,
+        x: 16,
+        y: 200,
+        width: 0,
+        height: 180,
+      });
+    });
+    // The card is drawn into the device's layer once it has loaded; it has no width to show in.
+    const card = page.locator('[data-ad-layer="views"] [data-simulated-ad]');
+    await expect(card).toHaveCount(1);
+    await expect(card).toBeHidden();
+    await expect(page.getByRole('region', { name: '信息流广告' })).toHaveCount(0);
+    expect(await eventTypes(page)).toEqual([]);
   });
 });
 

@@ -156,12 +156,15 @@ test('the feed card in the usage instructions, disliked and gone', async ({ page
   const shown = (await host(page, (h) => h.adLog())).find((entry) => entry.name === 'showNativeAd');
   expect(shown?.data).toMatchObject({ cornerRadius: 8 });
   await guard.checkAccessibility('the usage instructions with the feed card');
-  // By keyboard: the focus stays in the instructions instead of falling to the page's start.
-  await card.getByRole('button', { name: '不感兴趣' }).focus();
+  // By keyboard: the focus goes back where it came from instead of falling to the page's start.
+  const panel = page.getByRole('tabpanel', { name: '使用说明' });
+  await panel.focus();
+  await page.keyboard.press('Tab');
+  await expect(card.getByRole('button', { name: '不感兴趣' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(card).toHaveCount(0);
   await expect(page.locator('[data-feed-ad]')).toHaveCount(0);
-  await expect(page.getByRole('tabpanel', { name: '使用说明' })).toBeFocused();
+  await expect(panel).toBeFocused();
   await guard.checkAccessibility('the usage instructions after the feed card went');
 });
 

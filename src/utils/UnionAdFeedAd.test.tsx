@@ -99,37 +99,6 @@ describe('UnionAdFeedAd', () => {
     expect(bed.csj.callsOf('showNativeAd')).toHaveLength(1);
   });
 
-  describe('the focus when the box goes', () => {
-    /** The SDK's control inside the native view, focused; its removal and the 不感兴趣 event. */
-    async function dislikeFrom(focusControl: boolean) {
-      const parent = await draw();
-      parent.tabIndex = 0;
-      const outside = document.createElement('button');
-      document.body.append(outside);
-      const control = document.createElement('button');
-      bed.csj.callsOf('showNativeAd')[0]?.element?.append(control);
-      (focusControl ? control : outside).focus();
-      await act(async () => {
-        control.remove();
-        bed.csj.native({ type: 'disliked' });
-      });
-      await settle();
-      expect(box(parent)).toBeNull();
-      return { parent, outside };
-    }
-
-    it('moves from the ad to the focusable element around it', async () => {
-      const { parent } = await dislikeFrom(true);
-      expect(document.activeElement).toBe(parent);
-    });
-
-    it('stays where it was when it was not in the ad', async () => {
-      const { outside } = await dislikeFrom(false);
-      expect(document.activeElement).toBe(outside);
-      outside.remove();
-    });
-  });
-
   it('shown: stays past 5 s', async () => {
     const parent = await draw();
     bed.csj.native({ type: 'shown' });

@@ -1,11 +1,11 @@
 // One feed (native) ad inside a page, or nothing at all: it asks the ad
 // service whether feed ads are on, waits for the SDK, and then draws a white
-// rounded box holding the ad layer's native view. The first failure, close,
-// time-out or end removes the box for the rest of the element's life; a
-// focus inside it then moves to the focusable element around it.
+// rounded box holding the ad layer's native view, which is laid over the box
+// at the box's frame (so the box's own size is what the ad gets). The first
+// failure, close, time-out or end removes the box for the rest of the
+// element's life.
 
-import type { CSSProperties, TargetedFocusEvent } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { CSSProperties } from 'preact';
 import { NativeAdView } from '../platform/ads';
 import type { AdCallbacks } from '../platform/ads';
 import { PageState, usePageState } from '../platform/pageState';
@@ -91,41 +91,9 @@ function css(value: Length | undefined): string | undefined {
   return typeof value === 'number' ? `${value}px` : value;
 }
 
-/**
- * Keeps the keyboard's place when the box goes while the focus is in the ad
- * (its 不感兴趣 or close control): the focus moves to the nearest focusable
- * element around the box instead of falling back to the document's start.
- */
-function useFocusKeptOnRemoval(shown: boolean) {
-  const focusWithin = useRef(false);
-  const returnTo = useRef<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    if (shown || !focusWithin.current) return;
-    focusWithin.current = false;
-    const active = document.activeElement;
-    const lost = active === null || active === document.body || !active.isConnected;
-    if (lost && returnTo.current?.isConnected === true) {
-      returnTo.current.focus({ preventScroll: true });
-    }
-  }, [shown]);
-  return {
-    onFocusIn: (event: TargetedFocusEvent<HTMLDivElement>) => {
-      focusWithin.current = true;
-      returnTo.current =
-        event.currentTarget.parentElement?.closest<HTMLElement>('[tabindex]') ?? null;
-    },
-    onFocusOut: (event: TargetedFocusEvent<HTMLDivElement>) => {
-      // Without a next element the focus went with a removed control (or the
-      // window lost it): it is still counted as inside.
-      if (event.relatedTarget !== null) focusWithin.current = false;
-    },
-  };
-}
-
 export function UnionAdFeedAd(props: UnionAdFeedAdProps) {
   const state = usePageState(() => new _UnionAdFeedAdState(), props);
   const slotId = state._feedAdCodeId;
-  const focus = useFocusKeptOnRemoval(state.showsAd && slotId !== null);
   if (!state.showsAd || slotId === null) return null;
   const { margin = {} } = props;
   const style: CSSProperties = {
@@ -138,13 +106,7 @@ export function UnionAdFeedAd(props: UnionAdFeedAdProps) {
     ...(props.unboundedWidth === true ? { width: UNBOUNDED_FEED_AD_WIDTH, flex: 'none' } : {}),
   };
   return (
-    <div
-      class={styles.box}
-      style={style}
-      data-feed-ad=""
-      onFocusIn={focus.onFocusIn}
-      onFocusOut={focus.onFocusOut}
-    >
+    <div class={styles.box} style={style} data-feed-ad="">
       <NativeAdView
         codes={state.service.buildCodesForSlot(slotId)}
         width="100%"

@@ -3,7 +3,8 @@
 // behaviours from `?ads=` or a relaunch, and offers its part of the scripting
 // surface. The record preset (`?record=noads`) is chosen here too.
 
-import { setCsjPlugin, type CsjPlugin } from '../../platform/csj';
+import { setCsjPlugin, type VormelCsjPlugin } from '../../platform/csj';
+import { createFrameCsjPort } from '../../platform/csj/framePort';
 import type { DeviceHost } from '../deviceHost';
 import {
   parseAdsParam,
@@ -25,6 +26,7 @@ export type { AdLogEntry } from './simulatedCsj';
 export type { RecordPreset } from './recordPreset';
 
 export interface SimulatedAds {
+  /** The device's `VormelCsj` plugin (calls, answers and events as on the wire). */
   sdk: SimulatedCsj;
   /** The plugin is injected (false with `?host=none`). */
   pluginInstalled: boolean;
@@ -50,20 +52,24 @@ export interface AdScripting {
   recordPreset(): RecordPreset;
   setRecordPreset(preset: RecordPreset): void;
   /**
-   * The simulated SDK itself, to ask for an ad the way the app's ad layer
-   * does (a test, the console); with `?host=none` the app gets no plugin, but
-   * this still answers.
+   * The simulated SDK itself, the device's `VormelCsj` plugin, to call the
+   * way the app's port does (a test, the console): frames, not elements; with
+   * `?host=none` the app gets no plugin, but this still answers.
    */
-  adPlugin(): CsjPlugin;
+  adPlugin(): VormelCsjPlugin;
 }
 
-/** The layer over the app's screen, under the device's own (keys, floating window). */
-function videoLayerBefore(overlay: () => HTMLElement): () => HTMLElement {
+/**
+ * A layer over the app's screen, under the device's own (launcher, floating
+ * window). It sits in the screen's box, so it is moved and scaled with the
+ * app and a frame in the app's CSS pixels lands where the app measured it.
+ */
+function layerBefore(overlay: () => HTMLElement, name: string): () => HTMLElement {
   let layer: HTMLElement | null = null;
   return () => {
     if (layer === null) {
       layer = document.createElement('div');
-      layer.dataset.adLayer = '';
+      layer.dataset.adLayer = name;
       Object.assign(layer.style, {
         position: 'absolute',
         inset: '0',
@@ -76,16 +82,28 @@ function videoLayerBefore(overlay: () => HTMLElement): () => HTMLElement {
   };
 }
 
+export interface SimulatedAdsOptions {
+  /** `?host=none`: the app gets no ad plugin. */
+  noPlugin: boolean;
+  /**
+   * False where the app takes its native branch (phone mode): the app's port
+   * then reaches `sdk` over the bridge instead of being handed it here.
+   */
+  injectPort?: boolean;
+  kept?: unknown;
+}
+
 export function installSimulatedAds(
   device: DeviceHost,
   overlay: () => HTMLElement,
   search: string,
-  options: { noPlugin: boolean; kept?: unknown },
+  options: SimulatedAdsOptions,
 ): SimulatedAds {
   const params = new URLSearchParams(search);
   // Covering the app makes it inert, which takes the focus away: it goes back
   // where it was when the video closes.
   let focusBefore: Element | null = null;
+  const viewLayer = layerBefore(overlay, 'views');
   const sdk = new SimulatedCsj({
     device: {
       screen: () => device.screen(),
@@ -101,12 +119,16 @@ export function installSimulatedAds(
         if (before instanceof HTMLElement && before.isConnected) before.focus();
       },
     },
-    videoLayer: videoLayerBefore(overlay),
+    // The views' layer first: a video covers every view.
+    viewLayer,
+    videoLayer: layerBefore(overlay, 'video'),
     loadViews: () => import('./views').then((m) => m.simulatedAdViews),
   });
   const parsed = parseAdsParam(params.get('ads'));
   sdk.applyBehaviours(parsed.behaviours);
-  setCsjPlugin(options.noPlugin ? null : sdk);
+  // Browser mode: the app's port is the same frame-following code as on a
+  // phone, over the simulated plugin instead of the bridge.
+  if (options.injectPort !== false) setCsjPlugin(options.noPlugin ? null : createFrameCsjPort(sdk));
 
   let preset = recordPresetFromParam(params.get('record'));
   applyRecordPreset(preset);

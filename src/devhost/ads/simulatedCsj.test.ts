@@ -1,17 +1,17 @@
 // The simulated ad SDK's behaviours on a fake clock, with the real device
 // (screens, Back, Home, launcher) and stand-ins for its screens.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../../platform/channels';
 import type { CsjRewardVideoOptions, CsjRegisterRecord } from '../../platform/csj';
 import { MemoryFileSystem } from '../../platform/files/web';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { DeviceHost } from '../deviceHost';
 import { checkAdBehaviour, parseAdsParam, restoreAdBehaviours } from './behaviours';
-import { SimulatedCsj } from './simulatedCsj';
-import type { AdViewHandle, SimulatedAdViews } from './viewTypes';
+import { SimulatedCsj, SimulatedCsjError } from './simulatedCsj';
+import type { PlacedViewHandle, SimulatedAdViews, ViewPlacement } from './viewTypes';
 
 interface FakeView<M> {
   models: M[];
+  placements: ViewPlacement[];
   removed: boolean;
   readonly model: M | undefined;
 }
@@ -24,9 +24,10 @@ function fakeViews() {
   };
   const make =
     (kind: keyof typeof mounted) =>
-    <M>(): AdViewHandle<M> => {
+    <M>(): PlacedViewHandle<M> => {
       const view = {
         models: [] as M[],
+        placements: [] as ViewPlacement[],
         removed: false,
         get model() {
           return this.models.at(-1);
@@ -35,6 +36,7 @@ function fakeViews() {
       mounted[kind].push(view as unknown as FakeView<never>);
       return {
         update: (model) => view.models.push({ ...model }),
+        place: (placement) => view.placements.push(structuredClone(placement)),
         remove: () => {
           view.removed = true;
         },
@@ -56,6 +58,8 @@ let events: string[];
 let start: number;
 
 const element = {} as HTMLElement;
+const layer = {} as HTMLElement;
+const frame = { x: 16, y: 300, width: 343, height: 180 };
 const reward: CsjRewardVideoOptions = {
   requestId: 'r1',
   androidSlotId: '960000102',
@@ -73,6 +77,10 @@ const splash = {
   androidSlotId: '960000104',
   iosSlotId: '960000104',
   shakeEnabled: false,
+  x: 0,
+  y: 0,
+  width: 375,
+  height: 812,
 };
 const feed = {
   viewId: 'f1',
@@ -81,7 +89,10 @@ const feed = {
   cornerRadius: 8,
   supportDeepLink: true,
   muted: true,
+  ...frame,
 };
+
+type Fields = { type: string; requestId: string; verified?: boolean };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -106,18 +117,20 @@ beforeEach(() => {
   sdk = new SimulatedCsj({
     device,
     videoLayer: () => element,
+    viewLayer: () => layer,
     loadViews: async () => fake.views,
   });
   events = [];
   const at = () => Date.now() - start;
-  sdk.addListener('rewardEvent', (event) => {
+  void sdk.addListener('rewardEvent', (data) => {
+    const event = data as Fields;
     const extra = event.type === 'rewardVerified' ? `(${event.verified})` : '';
     events.push(`${at()}:${event.type}${extra}`);
     // What the app's provider does.
     if (event.type === 'ready') void sdk.showRewardVideo({ requestId: event.requestId });
   });
-  sdk.addListener('splashEvent', (event) => events.push(`${at()}:${event.type}`));
-  sdk.addListener('nativeEvent', (event) => events.push(`${at()}:${event.type}`));
+  void sdk.addListener('splashEvent', (event) => events.push(`${at()}:${(event as Fields).type}`));
+  void sdk.addListener('nativeEvent', (event) => events.push(`${at()}:${(event as Fields).type}`));
 });
 
 afterEach(() => {
@@ -255,14 +268,14 @@ describe('splash and feed behaviours', () => {
     ['neverShown', []],
   ])('splash %s', async (behaviour, expected) => {
     sdk.setAdBehaviour('splash', behaviour);
-    await sdk.showSplashAd(splash, element);
+    await sdk.showSplashAd(splash);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(events).toEqual(expected);
     expect(mounted.splash).toHaveLength(behaviour === 'fill' ? 1 : 0);
   });
 
   it('a skipped splash reports skipped and never finishes; its countdown runs until then', async () => {
-    await sdk.showSplashAd(splash, element);
+    await sdk.showSplashAd(splash);
     await vi.advanceTimersByTimeAsync(2300);
     const view = mounted.splash[0] as unknown as FakeView<{ secondsLeft: number; onSkip(): void }>;
     expect(view.model?.secondsLeft).toBe(3);
@@ -278,13 +291,13 @@ describe('splash and feed behaviours', () => {
     ['neverShown', []],
   ])('feed %s', async (behaviour, expected) => {
     sdk.setAdBehaviour('feed', behaviour);
-    await sdk.showNativeAd(feed, element);
+    await sdk.showNativeAd(feed);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(events).toEqual(expected);
   });
 
   it('a disliked feed card reports it once and is taken away', async () => {
-    await sdk.showNativeAd(feed, element);
+    await sdk.showNativeAd(feed);
     await vi.advanceTimersByTimeAsync(300);
     const card = mounted.feed[0] as unknown as FakeView<{
       title: string;
@@ -298,15 +311,54 @@ describe('splash and feed behaviours', () => {
     expect(events).toEqual(['300:shown', '300:disliked']);
   });
 
+  it('draws a view at the frame it is sent, follows setAdViewFrame and hides it when told', async () => {
+    await sdk.showNativeAd(feed);
+    await vi.advanceTimersByTimeAsync(300);
+    const card = mounted.feed[0] as unknown as FakeView<never>;
+    expect(card.placements).toEqual([{ frame, visible: true, cornerRadius: 8 }]);
+    const moved = { x: 16, y: 120, width: 343, height: 180 };
+    expect(await sdk.setAdViewFrame({ viewId: 'f1', ...moved, visible: false })).toEqual({});
+    expect(card.placements.at(-1)).toEqual({ frame: moved, visible: false, cornerRadius: 8 });
+    // A view that no longer exists, or never did, is no error.
+    expect(await sdk.removeAdView({ viewId: 'f1' })).toEqual({});
+    expect(card.removed).toBe(true);
+    expect(await sdk.setAdViewFrame({ viewId: 'f1', ...moved, visible: true })).toEqual({});
+    expect(await sdk.removeAdView({ viewId: 'nope' })).toEqual({});
+  });
+
+  it.each([
+    ['a frame without a width', { width: 0 }, { width: 343 }],
+    ['a frame without a height', { height: 0 }, { height: 180 }],
+    ['a frame with broken numbers', { width: Number.NaN }, { width: 343 }],
+  ])('%s shows nothing and reports nothing until it gets a size', async (_name, broken, mended) => {
+    await sdk.showNativeAd({ ...feed, ...broken });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(events).toEqual([]);
+    await sdk.setAdViewFrame({ viewId: 'f1', ...frame, ...broken, visible: true });
+    expect(events).toEqual([]);
+    await sdk.setAdViewFrame({ viewId: 'f1', ...frame, ...mended, visible: true });
+    expect(events).toEqual(['10000:shown']);
+  });
+
+  it('a splash hidden before it loaded starts its countdown only once it is on screen', async () => {
+    await sdk.showSplashAd(splash);
+    await sdk.setAdViewFrame({ ...splash, visible: false });
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(events).toEqual([]);
+    await sdk.setAdViewFrame({ ...splash, visible: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(events).toEqual(['8000:shown', '8000:ecpm', '13000:finished']);
+  });
+
   it('delays the first event by delayMs; a view removed before it sends nothing and draws nothing', async () => {
     sdk.setAdBehaviour('feed', 'fill', { delayMs: 6000 });
-    await sdk.showNativeAd(feed, element);
+    await sdk.showNativeAd(feed);
     await vi.advanceTimersByTimeAsync(6299);
     expect(events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(events).toEqual(['6300:shown']);
 
-    await sdk.showSplashAd(splash, element);
+    await sdk.showSplashAd(splash);
     await sdk.removeAdView({ viewId: 's1' });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(events).toEqual(['6300:shown']);
@@ -322,22 +374,52 @@ describe('registration behaviours', () => {
     ['refused', false],
   ])('%s answers %s, after delayMs', async (behaviour, answer) => {
     sdk.setAdBehaviour('init', behaviour, { delayMs: 3000 });
-    let result: boolean | null = null;
-    void sdk.register(record).then((value) => (result = value));
+    let result: { value: boolean } | null = null;
+    void sdk.register(record).then((answer) => (result = answer));
     await vi.advanceTimersByTimeAsync(2999);
     expect(result).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(result).toBe(answer);
+    expect(result).toEqual({ value: answer });
   });
 
-  it('error is a platform error; hang never answers', async () => {
+  it('error rejects with its code; hang never answers', async () => {
     sdk.setAdBehaviour('init', 'error');
-    await expect(sdk.register(record)).rejects.toBeInstanceOf(PlatformError);
+    await expect(sdk.register(record)).rejects.toMatchObject({ code: 'SDK_INIT_FAILED' });
     sdk.setAdBehaviour('init', 'hang');
     let settled = false;
     sdk.register(record).finally(() => (settled = true));
     await vi.advanceTimersByTimeAsync(600_000);
     expect(settled).toBe(false);
+  });
+});
+
+describe('towards the bridge', () => {
+  it.each([
+    ['showNativeAd', () => sdk.showNativeAd({ ...feed, viewId: '' })],
+    ['setAdViewFrame', () => sdk.setAdViewFrame({ ...frame, visible: true } as never)],
+    ['removeAdView', () => sdk.removeAdView({} as never)],
+    ['loadRewardVideo', () => sdk.loadRewardVideo(null as never)],
+  ])('%s without its id rejects with INVALID_ARGUMENT', async (_name, call) => {
+    const rejection = call();
+    await expect(rejection).rejects.toBeInstanceOf(SimulatedCsjError);
+    await expect(rejection).rejects.toMatchObject({ code: 'INVALID_ARGUMENT' });
+  });
+
+  it('a removed listener hears nothing more; every listener gets its own copy', async () => {
+    const heard: unknown[] = [];
+    const handle = await sdk.addListener('nativeEvent', (data) => {
+      heard.push(data);
+      (data as Fields).type = 'changed';
+    });
+    await sdk.showNativeAd(feed);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(heard).toEqual([{ type: 'changed', viewId: 'f1' }]);
+    expect(events).toEqual(['300:shown']);
+    await handle.remove();
+    const card = mounted.feed[0] as unknown as FakeView<{ onDislike(): void }>;
+    card.model?.onDislike();
+    expect(heard).toHaveLength(1);
+    expect(events).toEqual(['300:shown', '300:disliked']);
   });
 });
 

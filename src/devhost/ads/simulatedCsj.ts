@@ -1,19 +1,26 @@
-// The simulated CSJ ad SDK: the web twin of the CSJ port that the simulated
-// device injects. It answers registration, plays reward videos on a screen of
-// their own over the app (which pauses meanwhile), draws splash and feed ads
-// inside the elements the app gives it, and sends the events a real SDK
+// The simulated CSJ ad SDK, as the device's `VormelCsj` plugin: the same
+// calls, answers and events as the Android host's plugin, frames included.
+// The browser-mode port drives it through the same frame-following code as
+// on a phone; in phone mode the device's Android side hands it the bridge's
+// calls. It answers registration, plays reward videos on a screen of their
+// own over the app (which pauses meanwhile), draws splash and feed ads in a
+// layer of the device above the app's screen at the frame it is sent (a
+// frame without a size shows nothing), and sends the events a real SDK
 // would, as the switchable behaviours say. Every call and event goes to its
 // own ad log. Its screens are fetched only when an ad is asked for.
 
-import { PlatformError } from '../../platform/channels';
 import type {
   CsjEventMap,
   CsjEventName,
-  CsjListener,
+  CsjFrame,
   CsjNativeAdOptions,
-  CsjPlugin,
+  CsjRegisterRecord,
+  CsjRequestRef,
   CsjRewardVideoOptions,
   CsjSplashAdOptions,
+  CsjViewRef,
+  PluginListenerHandle,
+  VormelCsjPlugin,
 } from '../../platform/csj';
 import type { CoverScreen } from '../deviceHost';
 import type { DeviceScreen } from '../types';
@@ -28,9 +35,11 @@ import {
 import type {
   AdViewHandle,
   FeedModel,
+  PlacedViewHandle,
   RewardVideoModel,
   SimulatedAdViews,
   SplashModel,
+  ViewPlacement,
 } from './viewTypes';
 
 /** How long things take, in milliseconds. */
@@ -73,7 +82,35 @@ export interface SimulatedCsjOptions {
   device: AdDevice;
   /** The element over the app's screen that the reward video is drawn into. */
   videoLayer(): HTMLElement;
+  /** The layer over the app's screen, in its CSS pixels, that splash and feed views are drawn in. */
+  viewLayer(): HTMLElement;
   loadViews(): Promise<SimulatedAdViews>;
+}
+
+/** A rejection as the bridge carries it: a code and a message. */
+export class SimulatedCsjError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SimulatedCsjError';
+  }
+}
+
+type Answer = Record<string, never>;
+const done = (): Answer => ({});
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value === '')
+    throw new SimulatedCsjError('INVALID_ARGUMENT', `Missing ${name}`);
+  return value;
+}
+
+/** A frame from the wire; a missing or broken number is 0, so nothing is drawn. */
+function frameOf(value: Partial<Record<keyof CsjFrame, unknown>>): CsjFrame {
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return { x: num(value.x), y: num(value.y), width: num(value.width), height: num(value.height) };
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -89,20 +126,30 @@ interface RewardRequest {
 
 interface PlacedView {
   kind: 'splash' | 'feed';
-  element: HTMLElement;
+  placement: ViewPlacement;
   timers: Timer[];
   done: boolean;
   removed: boolean;
-  view: AdViewHandle<SplashModel> | AdViewHandle<FeedModel> | null;
+  /** The ad is loaded and drawn into the layer (maybe without a size). */
+  view: PlacedViewHandle<SplashModel> | PlacedViewHandle<FeedModel> | null;
+  /** `shown` was sent: the ad was on screen with a size once. */
+  shown: boolean;
+  /** What to do the first time it is on screen. */
+  onShown: () => void;
 }
+
+const onScreen = (placement: ViewPlacement) =>
+  placement.visible && placement.frame.width > 0 && placement.frame.height > 0;
 
 const FEED_TITLE = 'Vormel 脚本助手';
 const FEED_TEXT = '每日任务一键托管，省时又省心。';
 
-export class SimulatedCsj implements CsjPlugin {
+type WireListener = (data: unknown) => void;
+
+export class SimulatedCsj implements VormelCsjPlugin {
   private behaviours: AdBehaviours = defaultAdBehaviours();
   private readonly entries: AdLogEntry[] = [];
-  private readonly listeners: { [E in CsjEventName]: Set<CsjListener<E>> } = {
+  private readonly listeners: { [E in CsjEventName]: Set<WireListener> } = {
     rewardEvent: new Set(),
     splashEvent: new Set(),
     nativeEvent: new Set(),
@@ -148,19 +195,19 @@ export class SimulatedCsj implements CsjPlugin {
 
   // ---- the port
 
-  async register(record: Parameters<CsjPlugin['register']>[0]): Promise<boolean> {
+  async register(record: CsjRegisterRecord): Promise<{ value: boolean }> {
     this.record('call', 'register', record);
     const { behaviour, delayMs } = this.behaviours.init;
-    if (behaviour === 'hang') return new Promise<boolean>(() => undefined);
+    if (behaviour === 'hang') return new Promise<{ value: boolean }>(() => undefined);
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if (behaviour === 'error')
-      throw new PlatformError('SDK_INIT_FAILED', 'The simulated SDK could not start');
-    return behaviour === 'ready';
+      throw new SimulatedCsjError('SDK_INIT_FAILED', 'The simulated SDK could not start');
+    return { value: behaviour === 'ready' };
   }
 
-  async loadRewardVideo(options: CsjRewardVideoOptions): Promise<void> {
+  async loadRewardVideo(options: CsjRewardVideoOptions): Promise<Answer> {
     this.record('call', 'loadRewardVideo', options);
-    const { requestId } = options;
+    const requestId = text(options?.requestId, 'requestId');
     this.endRequest(requestId);
     const request: RewardRequest = {
       options: structuredClone(options),
@@ -176,7 +223,7 @@ export class SimulatedCsj implements CsjPlugin {
     };
     this.requests.set(requestId, request);
     const { behaviour, delayMs } = request.behaviour;
-    if (behaviour === 'neverShown') return;
+    if (behaviour === 'neverShown') return done();
     this.after(request.timers, AD_TIMES.load + delayMs, () => {
       if (behaviour === 'notReady') {
         request.phase = 'done';
@@ -190,19 +237,20 @@ export class SimulatedCsj implements CsjPlugin {
         this.emit('rewardEvent', { type: 'cached', requestId });
       }
     });
+    return done();
   }
 
-  async showRewardVideo(options: { requestId: string }): Promise<void> {
+  async showRewardVideo(options: CsjRequestRef): Promise<Answer> {
     this.record('call', 'showRewardVideo', options);
-    const request = this.requests.get(options.requestId);
+    const requestId = text(options?.requestId, 'requestId');
+    const request = this.requests.get(requestId);
     // Like the SDK: showing a video that is not loaded does nothing.
-    if (request === undefined || request.phase !== 'ready') return;
-    const { requestId } = options;
+    if (request === undefined || request.phase !== 'ready') return done();
     // Like the SDK, a video starts only over an app in the foreground.
     if (this.deps.device.screen() !== 'app') {
       request.phase = 'done';
       this.emit('rewardEvent', { type: 'failed', requestId, error: '应用不在前台，无法展示广告' });
-      return;
+      return done();
     }
     this.deps.device.openAdScreen({
       back: () => this.closeVideo(request),
@@ -214,13 +262,13 @@ export class SimulatedCsj implements CsjPlugin {
     try {
       views = await this.loadViews();
     } catch {
-      if (request.phase !== 'playing') return;
+      if (request.phase !== 'playing') return done();
       request.phase = 'done';
       this.deps.device.closeAdScreen();
       this.emit('rewardEvent', { type: 'failed', requestId, error: '广告素材加载失败' });
-      return;
+      return done();
     }
-    if (request.phase !== 'playing') return;
+    if (request.phase !== 'playing') return done();
     request.view = views.mountRewardVideo(this.deps.videoLayer());
     request.view.update(request.model);
     this.emit('rewardEvent', { type: 'shown', requestId });
@@ -228,7 +276,7 @@ export class SimulatedCsj implements CsjPlugin {
     const { behaviour } = request.behaviour;
     if (behaviour === 'closeEarly') {
       this.after(request.timers, AD_TIMES.closeEarly, () => this.closeVideo(request));
-      return;
+      return done();
     }
     const tick = () => {
       if (request.model.secondsLeft <= 1) return;
@@ -265,20 +313,25 @@ export class SimulatedCsj implements CsjPlugin {
       });
       this.after(request.timers, AD_TIMES.afterReward, () => this.closeVideo(request));
     });
+    return done();
   }
 
-  async showSplashAd(options: CsjSplashAdOptions, element: HTMLElement): Promise<void> {
+  async showSplashAd(options: CsjSplashAdOptions & CsjFrame): Promise<Answer> {
     this.record('call', 'showSplashAd', options);
-    const { viewId } = options;
-    const view = this.place(viewId, 'splash', element);
+    const viewId = text(options?.viewId, 'viewId');
     const { behaviour, delayMs } = this.behaviours.splash;
-    if (behaviour === 'neverShown') return;
+    const view = this.place(viewId, 'splash', {
+      frame: frameOf(options),
+      visible: true,
+      cornerRadius: 0,
+    });
+    if (behaviour === 'neverShown') return done();
     if (behaviour === 'timeout') {
       this.after(view.timers, AD_TIMES.splashTimeout + delayMs, () => {
         view.done = true;
         this.emit('splashEvent', { type: 'timeout', viewId });
       });
-      return;
+      return done();
     }
     this.after(view.timers, AD_TIMES.load + delayMs, () => {
       if (behaviour === 'failure') {
@@ -295,7 +348,8 @@ export class SimulatedCsj implements CsjPlugin {
           this.emit('splashEvent', { type: 'skipped', viewId });
         },
       };
-      const drawn = () => {
+      // The countdown runs from the moment the ad is on screen.
+      view.onShown = () => {
         this.emit('splashEvent', { type: 'shown', viewId });
         this.emit('splashEvent', {
           type: 'ecpm',
@@ -305,7 +359,7 @@ export class SimulatedCsj implements CsjPlugin {
         const tick = () => {
           if (model.secondsLeft <= 1) return;
           model.secondsLeft -= 1;
-          (view.view as AdViewHandle<SplashModel> | null)?.update({ ...model });
+          (view.view as PlacedViewHandle<SplashModel> | null)?.update({ ...model });
           this.after(view.timers, 1000, tick);
         };
         this.after(view.timers, 1000, tick);
@@ -316,20 +370,25 @@ export class SimulatedCsj implements CsjPlugin {
       };
       this.draw(
         view,
-        (views) => views.mountSplash(element),
+        (views, layer) => views.mountSplash(layer),
         model,
-        drawn,
         () => this.emit('splashEvent', { type: 'failed', viewId, error: '开屏广告素材加载失败' }),
       );
     });
+    return done();
   }
 
-  async showNativeAd(options: CsjNativeAdOptions, element: HTMLElement): Promise<void> {
+  async showNativeAd(options: CsjNativeAdOptions & CsjFrame): Promise<Answer> {
     this.record('call', 'showNativeAd', options);
-    const { viewId } = options;
-    const view = this.place(viewId, 'feed', element);
+    const viewId = text(options?.viewId, 'viewId');
+    const radius = options.cornerRadius;
+    const view = this.place(viewId, 'feed', {
+      frame: frameOf(options),
+      visible: true,
+      cornerRadius: typeof radius === 'number' && radius > 0 ? radius : 0,
+    });
     const { behaviour, delayMs } = this.behaviours.feed;
-    if (behaviour === 'neverShown') return;
+    if (behaviour === 'neverShown') return done();
     this.after(view.timers, AD_TIMES.load + delayMs, () => {
       if (behaviour === 'failure') {
         view.done = true;
@@ -346,29 +405,56 @@ export class SimulatedCsj implements CsjPlugin {
           this.emit('nativeEvent', { type: 'disliked', viewId });
         },
       };
+      view.onShown = () => this.emit('nativeEvent', { type: 'shown', viewId });
       this.draw(
         view,
-        (views) => views.mountFeed(element),
+        (views, layer) => views.mountFeed(layer),
         model,
-        () => this.emit('nativeEvent', { type: 'shown', viewId }),
         () => this.emit('nativeEvent', { type: 'failed', viewId, error: '信息流广告素材加载失败' }),
       );
     });
+    return done();
   }
 
-  async removeAdView(options: { viewId: string }): Promise<void> {
+  /** Moves, resizes, hides or shows a placed view; an unknown one is no error. */
+  async setAdViewFrame(options: CsjViewRef & CsjFrame & { visible: boolean }): Promise<Answer> {
+    this.record('call', 'setAdViewFrame', options);
+    const view = this.placed.get(text(options?.viewId, 'viewId'));
+    if (view === undefined) return done();
+    view.placement = {
+      ...view.placement,
+      frame: frameOf(options),
+      visible: options.visible === true,
+    };
+    view.view?.place(view.placement);
+    this.maybeShown(view);
+    return done();
+  }
+
+  async removeAdView(options: CsjViewRef): Promise<Answer> {
     this.record('call', 'removeAdView', options);
-    const view = this.placed.get(options.viewId);
-    if (view === undefined) return;
-    this.placed.delete(options.viewId);
+    const viewId = text(options?.viewId, 'viewId');
+    const view = this.placed.get(viewId);
+    if (view === undefined) return done();
+    this.placed.delete(viewId);
     this.dropView(view);
+    return done();
   }
 
-  addListener<E extends CsjEventName>(eventName: E, listener: CsjListener<E>): () => void {
-    const set = this.listeners[eventName] as Set<CsjListener<E>>;
-    set.add(listener);
-    return () => {
-      set.delete(listener);
+  async addListener(
+    eventName: CsjEventName,
+    listener: WireListener,
+  ): Promise<PluginListenerHandle> {
+    const set = this.listeners[eventName];
+    if (set === undefined)
+      throw new SimulatedCsjError('INVALID_ARGUMENT', `No event ${String(eventName)}`);
+    // Each registration is its own, as Capacitor keeps one call per listener.
+    const entry: WireListener = (data) => listener(data);
+    set.add(entry);
+    return {
+      remove: async () => {
+        set.delete(entry);
+      },
     };
   }
 
@@ -417,31 +503,40 @@ export class SimulatedCsj implements CsjPlugin {
 
   // ---- splash and feed views
 
-  private place(viewId: string, kind: PlacedView['kind'], element: HTMLElement): PlacedView {
+  private place(viewId: string, kind: PlacedView['kind'], placement: ViewPlacement): PlacedView {
     const old = this.placed.get(viewId);
     if (old !== undefined) this.dropView(old);
-    const view: PlacedView = { kind, element, timers: [], done: false, removed: false, view: null };
+    const view: PlacedView = {
+      kind,
+      placement,
+      timers: [],
+      done: false,
+      removed: false,
+      view: null,
+      shown: false,
+      onShown: () => undefined,
+    };
     this.placed.set(viewId, view);
     // Fetch the screens while the ad loads; a failure shows when it is drawn.
     this.loadViews().catch(() => undefined);
     return view;
   }
 
-  /** Draws the ad, then `drawn`; a failed fetch of the screens is the ad's failure. */
+  /** Draws the loaded ad at its placement; a failed fetch of the screens is the ad's failure. */
   private draw<M>(
     view: PlacedView,
-    mount: (views: SimulatedAdViews) => AdViewHandle<M>,
+    mount: (views: SimulatedAdViews, layer: HTMLElement) => PlacedViewHandle<M>,
     model: M,
-    drawn: () => void,
     failed: () => void,
   ): void {
     this.loadViews().then(
       (views) => {
         if (view.removed || view.done) return;
-        const handle = mount(views);
+        const handle = mount(views, this.deps.viewLayer());
+        handle.place(view.placement);
         handle.update(model);
         view.view = handle as PlacedView['view'];
-        drawn();
+        this.maybeShown(view);
       },
       () => {
         if (view.removed || view.done) return;
@@ -449,6 +544,14 @@ export class SimulatedCsj implements CsjPlugin {
         failed();
       },
     );
+  }
+
+  /** `shown` once, the first time the drawn ad is on screen with a size. */
+  private maybeShown(view: PlacedView): void {
+    if (view.shown || view.view === null || view.done || view.removed) return;
+    if (!onScreen(view.placement)) return;
+    view.shown = true;
+    view.onShown();
   }
 
   private undraw(view: PlacedView): void {
@@ -490,7 +593,7 @@ export class SimulatedCsj implements CsjPlugin {
 
   private emit<E extends CsjEventName>(eventName: E, event: CsjEventMap[E]): void {
     this.record('event', eventName, event);
-    for (const listener of [...(this.listeners[eventName] as Set<CsjListener<E>>)]) listener(event);
+    for (const listener of [...this.listeners[eventName]]) listener(structuredClone(event));
   }
 
   private record(kind: AdLogEntry['kind'], name: string, data: unknown): void {

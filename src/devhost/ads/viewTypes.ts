@@ -1,9 +1,23 @@
 // What the simulated SDK's screens show and how it drives them; the screens
 // themselves (views.tsx) are fetched when the first ad is asked for.
 
+import type { CsjFrame } from '../../platform/csj';
+
 export interface AdViewHandle<M> {
   update(model: M): void;
   remove(): void;
+}
+
+/** Where a splash or feed view is drawn: CSS pixels of the app's screen. */
+export interface ViewPlacement {
+  frame: CsjFrame;
+  visible: boolean;
+  cornerRadius: number;
+}
+
+/** A view in the device's layer over the app, at a frame of its own. */
+export interface PlacedViewHandle<M> extends AdViewHandle<M> {
+  place(placement: ViewPlacement): void;
 }
 
 export interface RewardVideoModel {
@@ -27,6 +41,7 @@ export interface FeedModel {
 
 export interface SimulatedAdViews {
   mountRewardVideo(layer: HTMLElement): AdViewHandle<RewardVideoModel>;
-  mountSplash(element: HTMLElement): AdViewHandle<SplashModel>;
-  mountFeed(element: HTMLElement): AdViewHandle<FeedModel>;
+  /** Both are drawn in `layer`, at the placement they are given. */
+  mountSplash(layer: HTMLElement): PlacedViewHandle<SplashModel>;
+  mountFeed(layer: HTMLElement): PlacedViewHandle<FeedModel>;
 }

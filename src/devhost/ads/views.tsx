@@ -1,7 +1,9 @@
 // The simulated SDK's screens: the full-screen reward video, the splash ad
-// and the feed card. Each is drawn into a container of its own, appended to
-// the element it belongs to, so the app's own rendering of that element is
-// never disturbed. Ad texts are rendered as text.
+// and the feed card. Each is drawn into a container of its own in the
+// device's layer over the app's screen, never inside the app's elements; the
+// splash and the feed card sit at the frame they are placed at, clipped to
+// its corner radius, as a phone's native views over the WebView do. Ad texts
+// are rendered as text.
 
 import { render, type ComponentChild } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
@@ -9,9 +11,11 @@ import styles from './ads.module.css';
 import type {
   AdViewHandle,
   FeedModel,
+  PlacedViewHandle,
   RewardVideoModel,
   SimulatedAdViews,
   SplashModel,
+  ViewPlacement,
 } from './viewTypes';
 
 function RewardVideo({ model }: { model: RewardVideoModel }) {
@@ -77,13 +81,14 @@ function mount<M>(
   parent: HTMLElement,
   className: string | undefined,
   draw: (model: M) => ComponentChild,
-): AdViewHandle<M> {
+): AdViewHandle<M> & { container: HTMLElement } {
   const container = document.createElement('div');
   container.className = className ?? '';
   container.dataset.simulatedAd = '';
   parent.appendChild(container);
   let removed = false;
   return {
+    container,
     update(model) {
       if (!removed) render(draw(model), container);
     },
@@ -96,11 +101,57 @@ function mount<M>(
   };
 }
 
+/**
+ * A view at a frame of its own. A focus that leaves with the view (its
+ * control was used, the app removed it) goes back where it came from, as the
+ * device's screens give it back when they close.
+ */
+function mountPlaced<M>(
+  layer: HTMLElement,
+  draw: (model: M) => ComponentChild,
+): PlacedViewHandle<M> {
+  const inner = mount(layer, styles.placed, draw);
+  const { container } = inner;
+  let cameFrom: Element | null = null;
+  container.addEventListener('focusin', (event) => {
+    const from = event.relatedTarget;
+    if (from instanceof HTMLElement && !container.contains(from)) cameFrom = from;
+  });
+  const giveFocusBack = () => {
+    const active = document.activeElement;
+    const had = active !== null && container.contains(active);
+    return () => {
+      if (!had) return;
+      if (cameFrom instanceof HTMLElement && cameFrom.isConnected) cameFrom.focus();
+    };
+  };
+  return {
+    update: inner.update,
+    place({ frame, visible, cornerRadius }: ViewPlacement) {
+      // A frame without a size shows nothing, whatever the view's own padding.
+      const shown = visible && frame.width > 0 && frame.height > 0;
+      const restore = shown ? () => undefined : giveFocusBack();
+      Object.assign(container.style, {
+        left: `${frame.x}px`,
+        top: `${frame.y}px`,
+        width: `${Math.max(0, frame.width)}px`,
+        height: `${Math.max(0, frame.height)}px`,
+        borderRadius: `${cornerRadius}px`,
+        visibility: shown ? '' : 'hidden',
+      });
+      restore();
+    },
+    remove() {
+      const restore = giveFocusBack();
+      inner.remove();
+      restore();
+    },
+  };
+}
+
 export const simulatedAdViews: SimulatedAdViews = {
   mountRewardVideo: (layer) =>
     mount<RewardVideoModel>(layer, styles.fill, (model) => <RewardVideo model={model} />),
-  mountSplash: (element) =>
-    mount<SplashModel>(element, styles.inside, (model) => <Splash model={model} />),
-  mountFeed: (element) =>
-    mount<FeedModel>(element, styles.inside, (model) => <Feed model={model} />),
+  mountSplash: (layer) => mountPlaced<SplashModel>(layer, (model) => <Splash model={model} />),
+  mountFeed: (layer) => mountPlaced<FeedModel>(layer, (model) => <Feed model={model} />),
 };
