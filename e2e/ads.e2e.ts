@@ -201,3 +201,48 @@ test.describe('the feed card in the usage instructions takes the width its colum
     });
   }
 });
+
+test.describe('the splash ad at start-up', () => {
+  /**
+   * What is drawn over the centre of `name`'s heading: every element above
+   * it there that paints a background (a box that is transparent covers
+   * nothing a person would see).
+   */
+  const paintedAbove = (page: Page, name: string) =>
+    page.getByRole('heading', { name }).evaluate((heading) => {
+      const rect = heading.getBoundingClientRect();
+      const stack = document.elementsFromPoint(
+        rect.left + rect.width / 2,
+        rect.top + rect.height / 2,
+      );
+      const index = stack.indexOf(heading);
+      if (index < 0) return ['the heading is not under its own centre'];
+      return stack
+        .slice(0, index)
+        .filter((element) => {
+          const style = getComputedStyle(element);
+          return style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none';
+        })
+        .map((element) => element.getAttribute('aria-label') ?? element.tagName);
+    });
+
+  test('a slow splash: the loading screen stays in view until the ad is on screen', async ({
+    page,
+  }) => {
+    await page.goto('/?ads=splash:fill:2500');
+    // The splash view is on the page and its ad is on its way.
+    await expect(page.locator('[data-ad-view="splash"]')).toBeAttached();
+    await expect
+      .poll(() => host(page, (h) => h.adLog().map((e) => e.name)))
+      .toContain('showSplashAd');
+    await expect(page.getByText('即将进入首页')).toBeVisible();
+    expect(await paintedAbove(page, 'Vormel')).toEqual([]);
+    const splash = page.getByRole('region', { name: '开屏广告' });
+    await expect(splash).toHaveCount(0);
+    // Then the ad, over it.
+    await expect(splash).toBeVisible();
+    expect(await paintedAbove(page, 'Vormel')).toContain('开屏广告');
+    await splash.getByRole('button', { name: '跳过' }).click();
+    await expectMainPage(page);
+  });
+});
