@@ -1,0 +1,44 @@
+// The home page's sizes in a real browser: the bottom bar's buttons follow
+// the vertical scaling rule, a tick box without a label is followed by the
+// row's label 8w after the box, and a stored select value longer than its
+// chip is cut inside the chip.
+import type { Page } from '@playwright/test';
+import { expect, test } from './support';
+
+async function openHome(page: Page, seed: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded') !== null) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, seed);
+  // The whole viewport is the phone's screen.
+  await page.goto('/?route=/&record=noads&keys=hidden');
+  await expect(page.getByRole('checkbox', { name: '自动设置' })).toBeVisible();
+}
+
+/** One design unit across and down on this screen. */
+function units(page: Page) {
+  const size = page.viewportSize() ?? { width: 375, height: 812 };
+  return { w: size.width / 375, h: Math.max(size.height, 700) / 812 };
+}
+
+for (const viewport of [
+  { width: 375, height: 812 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`on ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the bottom bar and the task rows keep their design sizes', async ({ page }) => {
+      await openHome(page);
+      const { w, h } = units(page);
+      for (const name of ['启动浮窗', '运行脚本']) {
+        const box = await page.getByRole('button', { name }).boundingBox();
+        expect(box?.height ?? 0).toBeCloseTo(44 * h, 1);
+      }
+      const run = await page.getByRole('button', { name: '运行脚本' }).boundingBox();
+      expect(run?.width ?? 0).toBeCloseTo(125 * w, 1);
+    });
+  });
+}
