@@ -39,6 +39,28 @@ for (const viewport of [
       }
       const run = await page.getByRole('button', { name: '运行脚本' }).boundingBox();
       expect(run?.width ?? 0).toBeCloseTo(125 * w, 1);
+
+      // Box, 8w, then the row's label.
+      const tick = page.getByRole('checkbox', { name: '任务 1.', exact: true });
+      const row = tick.locator('xpath=..');
+      await tick.scrollIntoViewIfNeeded();
+      const box = await tick.locator('span').first().boundingBox();
+      const label = await row.getByText('1.', { exact: true }).boundingBox();
+      expect(box?.width ?? 0).toBeCloseTo(16 * w, 1);
+      expect((label?.x ?? 0) - (box?.x ?? 0)).toBeCloseTo(24 * w, 1);
+      // The box's target reaches over part of that space without covering the label.
+      const middle = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+      const hit = (x: number) =>
+        page.evaluate(
+          ([px, py]) =>
+            document.elementFromPoint(px ?? 0, py ?? 0)?.closest('[role="checkbox"]')?.ariaLabel ??
+            null,
+          [x, middle],
+        );
+      expect(await hit((box?.x ?? 0) + (box?.width ?? 0) + 3 * w)).toBe('任务 1.');
+      expect(await hit((label?.x ?? 0) + 1)).toBeNull();
+      await page.mouse.click((box?.x ?? 0) + (box?.width ?? 0) + 3 * w, middle);
+      await expect(tick).toHaveAttribute('aria-checked', 'true');
     });
   });
 }
