@@ -64,3 +64,46 @@ for (const viewport of [
     });
   });
 }
+
+test.describe('on 375x812', () => {
+  test.use({ viewport: { width: 375, height: 812 } });
+
+  test('a stored select value longer than its chip is cut in the chip, the page keeps its width', async ({
+    page,
+  }) => {
+    const long = '龙凤量劫'.repeat(50_000);
+    await openHome(page, { vorm_select_task1: long, vorm_select_essenceLevel: '4阶以上的精元丹' });
+    const { w } = units(page);
+    for (const [name, width] of [
+      [long, 100],
+      ['4阶以上的精元丹', 62],
+    ] as const) {
+      const chip = page.getByRole('button', { name, exact: true });
+      const box = await chip.boundingBox();
+      expect(box?.width ?? 0).toBeCloseTo(width * w, 1);
+      const value = await chip
+        .locator('span')
+        .first()
+        .evaluate((span) => ({
+          cut: span.scrollWidth > span.clientWidth,
+          ellipsis: getComputedStyle(span).textOverflow,
+          right: span.getBoundingClientRect().right,
+        }));
+      expect(value.cut).toBe(true);
+      expect(value.ellipsis).toBe('ellipsis');
+      expect(value.right).toBeLessThanOrEqual((box?.x ?? 0) + (box?.width ?? 0));
+    }
+    // No sideways scroll anywhere on the page.
+    const scrollers = await page.evaluate(() =>
+      [...document.querySelectorAll('#app *')]
+        .filter((element) => element.scrollWidth > element.clientWidth + 1)
+        .filter((element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowX))
+        .map((element) => `${element.tagName}.${element.className}`),
+    );
+    expect(scrollers).toEqual([]);
+    const list = page.getByRole('button', { name: long, exact: true });
+    await list.click();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await page.keyboard.press('Escape');
+  });
+});
