@@ -1,22 +1,45 @@
 // Draws the snack bar messenger's current bar at the bottom of the screen,
 // inside a live region that is always present so screen readers announce
-// each new message.
+// each new message. A bar's action is in the tab order after the page; while
+// it has the focus the bar stays, and when the bar goes (its action pressed,
+// its time up) the focus goes back where it came from instead of to nothing.
 
-import { useLayoutEffect, useReducer } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import {
   attachSnackBarHost,
   currentSnackBar,
+  holdSnackBar,
   onDidChangeSnackBars,
   pressSnackBarAction,
+  releaseSnackBar,
 } from './snackBar';
 import styles from './SnackBar.module.css';
+
+function canTakeFocus(element: Element | null): element is HTMLElement {
+  return (
+    element instanceof HTMLElement && element.isConnected && element.closest('[inert]') === null
+  );
+}
 
 export function SnackBarHost() {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const bar = currentSnackBar();
+  const barElement = useRef<HTMLDivElement>(null);
+  /** Where the focus was before it entered the bar. */
+  const returnFocus = useRef<Element | null>(null);
 
   useLayoutEffect(() => {
-    const unsubscribe = onDidChangeSnackBars(() => rerender(0));
+    const unsubscribe = onDidChangeSnackBars(() => {
+      // The bar holding the focus is about to go: hand the focus back first,
+      // so that an action opening something over the app finds it there.
+      const element = barElement.current;
+      if (element !== null && element.contains(document.activeElement)) {
+        const target = returnFocus.current;
+        returnFocus.current = null;
+        if (canTakeFocus(target)) target.focus();
+      }
+      rerender(0);
+    });
     // A bar may have been queued between this render and the subscription.
     if (currentSnackBar() !== bar) rerender(0);
     return unsubscribe;
@@ -29,7 +52,24 @@ export function SnackBarHost() {
   return (
     <div class={styles.region} role="status" aria-live="polite">
       {bar !== null && (
-        <div key={bar.id} class={styles.bar} data-snack-bar="">
+        <div
+          key={bar.id}
+          ref={barElement}
+          class={styles.bar}
+          data-snack-bar=""
+          onFocusIn={(event) => {
+            const from = event.relatedTarget;
+            if (!(from instanceof Node && event.currentTarget.contains(from))) {
+              returnFocus.current = from instanceof Element ? from : null;
+            }
+            holdSnackBar(bar.id);
+          }}
+          onFocusOut={(event) => {
+            const to = event.relatedTarget;
+            if (to instanceof Node && event.currentTarget.contains(to)) return;
+            releaseSnackBar(bar.id);
+          }}
+        >
           <span class={styles.message}>{bar.message}</span>
           {bar.action !== undefined && (
             <button type="button" class={styles.action} onClick={() => pressSnackBarAction(bar.id)}>

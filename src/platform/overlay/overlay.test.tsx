@@ -104,4 +104,49 @@ describe('Snack bars', () => {
     act(() => void vi.advanceTimersByTime(SNACK_BAR_DURATION_MS));
     expect(shown()).toBe('三');
   });
+
+  it('stays while its action has the focus, then gets its full time again', () => {
+    render(<OverlayLayer overlay={new Overlay()} />);
+    act(() => void showSnackBar('已导出', { action: { label: '分享', onPress: () => undefined } }));
+    act(() => void vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 1000));
+    act(() => screen.getByRole('button', { name: '分享' }).focus());
+    act(() => void vi.advanceTimersByTime(SNACK_BAR_DURATION_MS * 3));
+    // A bar queued meanwhile waits its turn.
+    act(() => void showSnackBar('下一条'));
+    act(() => void vi.advanceTimersByTime(SNACK_BAR_DURATION_MS * 3));
+    expect(shown()).toBe('已导出分享');
+    act(() => screen.getByRole('button', { name: '分享' }).blur());
+    act(() => void vi.advanceTimersByTime(SNACK_BAR_DURATION_MS - 1));
+    expect(shown()).toBe('已导出分享');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(shown()).toBe('下一条');
+  });
+
+  it('gives the focus back where it came from when its bar goes, before the action runs', () => {
+    const page = document.createElement('button');
+    document.body.append(page);
+    render(<OverlayLayer overlay={new Overlay()} />);
+    let focusedInAction: Element | null = null;
+    act(() => {
+      showSnackBar('一', {
+        action: { label: '分享', onPress: () => (focusedInAction = document.activeElement) },
+      });
+      showSnackBar('二', { action: { label: '重试', onPress: () => undefined } });
+    });
+    page.focus();
+    act(() => screen.getByRole('button', { name: '分享' }).focus());
+    fireEvent.click(screen.getByRole('button', { name: '分享' }));
+    expect(focusedInAction).toBe(page);
+    expect(document.activeElement).toBe(page);
+    // The next bar is held by the focus in its turn, and only by its own.
+    act(() => screen.getByRole('button', { name: '重试' }).focus());
+    act(() => void vi.advanceTimersByTime(SNACK_BAR_DURATION_MS));
+    expect(shown()).toBe('二重试');
+    act(() => void vi.advanceTimersByTime(SNACK_BAR_DURATION_MS * 2));
+    expect(shown()).toBe('二重试');
+    act(() => page.focus());
+    act(() => void vi.advanceTimersByTime(SNACK_BAR_DURATION_MS));
+    expect(shown()).toBeNull();
+    page.remove();
+  });
 });

@@ -1,7 +1,9 @@
 // The snack bar messenger: short messages at the bottom of the current
 // screen, one at a time, 4 s each, the rest queued in order. The messenger is
 // process-wide; the root overlay's host draws the current bar and the
-// display time runs only while a host shows it.
+// display time runs only while a host shows it. While the focus is on a bar's
+// action the bar stays; it gets its full time again when the focus leaves, so
+// a keyboard or screen-reader user who reaches the action can still use it.
 
 import { processTimers } from '../pageState/processTimers';
 
@@ -39,6 +41,8 @@ let nextId = 1;
 let queue: QueuedBar[] = [];
 let hosts = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
+/** The id of the bar on screen that holds the focus, whose time stands still. */
+let heldId: number | null = null;
 const listeners = new Set<() => void>();
 
 function notify(): void {
@@ -52,7 +56,7 @@ function stopTimer(): void {
 
 function startTimerIfShown(): void {
   const current = queue[0];
-  if (current === undefined || hosts === 0 || timer !== null) return;
+  if (current === undefined || hosts === 0 || timer !== null || heldId === current.id) return;
   timer = processTimers.setTimeout(() => {
     timer = null;
     close(current.id, 'timeout');
@@ -65,6 +69,7 @@ function close(id: number, reason: SnackBarClosedReason): void {
   const [bar] = queue.splice(index, 1);
   queue = queue.slice();
   if (index === 0) stopTimer();
+  if (heldId === id) heldId = null;
   bar?.finish(reason);
   startTimerIfShown();
   notify();
@@ -102,6 +107,20 @@ export function pressSnackBarAction(id: number): void {
   bar.action?.onPress();
 }
 
+/** @internal the focus entered bar `id`: its time stands still until `releaseSnackBar`. */
+export function holdSnackBar(id: number): void {
+  if (queue[0]?.id !== id) return;
+  heldId = id;
+  stopTimer();
+}
+
+/** @internal the focus left bar `id`: it shows for its full time from now. */
+export function releaseSnackBar(id: number): void {
+  if (heldId !== id) return;
+  heldId = null;
+  startTimerIfShown();
+}
+
 /** Calls `listener` whenever the bar on screen or the queue changes. */
 export function onDidChangeSnackBars(listener: () => void): () => void {
   listeners.add(listener);
@@ -124,6 +143,7 @@ export function attachSnackBarHost(): () => void {
 /** Drops every bar, shown or queued, and the listeners' view of them (tests). */
 export function resetSnackBarsForTests(): void {
   stopTimer();
+  heldId = null;
   const dropped = queue;
   queue = [];
   for (const bar of dropped) bar.finish('hidden');
