@@ -223,7 +223,7 @@ export class DeviceHost implements ChannelTransport {
 
   pressBack(): void {
     if (this.shown === 'launcher') return;
-    if (this.shown === 'adVideo') {
+    if (this.shown === 'adVideo' || this.shown === 'shareSheet') {
       this.cover?.back();
       return;
     }
@@ -261,6 +261,27 @@ export class DeviceHost implements ChannelTransport {
     this.cover = cover;
     this.shown = 'adVideo';
     this.env.setLifecycle('paused');
+    this.emit();
+  }
+
+  /**
+   * Android's share sheet over the app until `closeShareSheet` (only from the
+   * app). The chooser is a translucent activity: the app's activity pauses
+   * but is not stopped, so Capacitor reports no change of app state and the
+   * lifecycle stays as it is.
+   */
+  openShareSheet(cover: CoverScreen): boolean {
+    if (this.shown !== 'app') return false;
+    this.cover = cover;
+    this.shown = 'shareSheet';
+    this.emit();
+    return true;
+  }
+
+  closeShareSheet(): void {
+    if (this.shown !== 'shareSheet') return;
+    this.cover = null;
+    this.shown = 'app';
     this.emit();
   }
 

@@ -6,12 +6,14 @@
 import { setChannelTransport } from '../platform/channels';
 import { webFileSystem } from '../platform/files/web';
 import { lifecycle } from '../platform/lifecycle';
+import { setSharePlugin } from '../platform/share';
 import { requestBack, setSystemHost } from '../platform/system';
 import { createAdScripting, installSimulatedAds } from './ads';
 import { DeviceHost } from './deviceHost';
 import { buildFrame } from './frame';
 import { saveForRelaunch, takeRelaunchSnapshot } from './relaunch';
 import { createScriptingSurface } from './scripting';
+import { SimulatedShare } from './share/simulatedShare';
 import type { DevHostInstall } from './types';
 import { parseDevHostParams } from './urlParams';
 
@@ -73,6 +75,8 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
 
   setChannelTransport(params.noTransport ? null : device);
   setSystemHost(device.systemHost);
+  const share = new SimulatedShare(device, webFileSystem);
+  setSharePlugin(share);
   ensureDevServerScope();
 
   const frame = buildFrame(appRoot, { keys: !params.hideKeys });
@@ -107,7 +111,7 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
   );
 
   window.vormelDevHost = {
-    ...createScriptingSurface(device, webFileSystem),
+    ...createScriptingSurface(device, webFileSystem, share),
     ...createAdScripting(ads),
   };
 
@@ -123,6 +127,7 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
         noTransport: params.noTransport,
         panel: !params.noPanel,
         ads,
+        share,
       }),
     );
   };

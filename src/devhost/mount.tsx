@@ -5,6 +5,7 @@ import type { MemoryFileSystem } from '../platform/files/web';
 import type { SimulatedAds } from './ads';
 import type { DeviceHost } from './deviceHost';
 import type { DeviceFrame } from './frame';
+import type { SimulatedShare } from './share/simulatedShare';
 import { NavBar } from './ui/NavBar';
 import { ScreenLayer } from './ui/ScreenLayer';
 import { SidePanel } from './ui/SidePanel';
@@ -12,6 +13,7 @@ import { SidePanel } from './ui/SidePanel';
 export interface MountOptions {
   noTransport: boolean;
   ads?: SimulatedAds;
+  share?: SimulatedShare;
   /** False for `?panel=none`. */
   panel: boolean;
 }
@@ -22,7 +24,7 @@ export function mountDeviceUi(
   files: MemoryFileSystem,
   options: MountOptions,
 ): void {
-  render(<ScreenLayer device={device} />, frame.overlay);
+  render(<ScreenLayer device={device} share={options.share} />, frame.overlay);
   render(<NavBar device={device} />, frame.navBar);
   if (!options.panel) return;
   render(

@@ -8,12 +8,14 @@ import { lifecycle } from '../platform/lifecycle';
 import { umengInitRecords } from '../platform/umeng';
 import type { DeviceHost } from './deviceHost';
 import type { AdScripting } from './ads';
+import type { SimulatedShare } from './share/simulatedShare';
 import type { VormelDevHost } from './types';
 
 /** Everything but the ads' part, which the simulated ad SDK adds. */
 export function createScriptingSurface(
   device: DeviceHost,
   files: MemoryFileSystem,
+  share: SimulatedShare,
 ): Omit<VormelDevHost, keyof AdScripting> {
   return {
     calls: () => device.calls(),
@@ -39,6 +41,9 @@ export function createScriptingSurface(
       await files.writeText(path, text);
     },
     clipboard: () => device.clipboard(),
+    shares: () => share.shares(),
+    shareBehaviour: () => share.shareBehaviour(),
+    setShareBehaviour: (behaviour) => share.setShareBehaviour(behaviour),
     downloads: () => device.downloads(),
     umengInits: () => umengInitRecords(),
     invoke: (channel, method, args = null) => {

@@ -5,6 +5,7 @@ import type { ChannelArgs, MethodBehaviour } from '../platform/channels';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { UmengInitRecord } from '../platform/umeng';
 import type { AdScripting } from './ads';
+import type { ShareBehaviour, ShareRecord } from './share/simulatedShare';
 
 /** What the entry point gets back from `installDevHost`. */
 export interface DevHostInstall {
@@ -33,7 +34,7 @@ export interface DevHostState {
 }
 
 /** What covers the device's screen. */
-export type DeviceScreen = 'app' | 'launcher' | 'overlaySettings' | 'adVideo';
+export type DeviceScreen = 'app' | 'launcher' | 'overlaySettings' | 'adVideo' | 'shareSheet';
 
 /** How one channel method answers instead of the host's own logic. */
 export type { MethodBehaviour };
@@ -89,6 +90,11 @@ export interface VormelDevHost extends AdScripting {
   /** The last text the app put on the clipboard, or null. */
   clipboard(): string | null;
   downloads(): DownloadRecord[];
+  /** Every share the app asked for in this launch, oldest first, with how it ended. */
+  shares(): ShareRecord[];
+  shareBehaviour(): ShareBehaviour;
+  /** `ask` (the sheet waits for a choice), `cancel` (dismissed by itself), `fail`; another value throws. */
+  setShareBehaviour(behaviour: ShareBehaviour): void;
   /** The simulated analytics SDK's initialisation records, oldest first. */
   umengInits(): UmengInitRecord[];
   /**

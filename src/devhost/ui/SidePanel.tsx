@@ -30,6 +30,7 @@ const SCREEN_NAMES: Record<DeviceScreen, string> = {
   launcher: 'the launcher',
   overlaySettings: 'the overlay permission screen',
   adVideo: 'a reward video ad',
+  shareSheet: 'the share sheet',
 };
 
 function HostStateSection({ device, noTransport }: { device: DeviceHost; noTransport: boolean }) {
