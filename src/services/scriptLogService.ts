@@ -388,14 +388,19 @@ export class ScriptLogService {
       `日志条数：${entries.length}`,
       '-'.repeat(40),
     ];
-    for (const entry of entries) {
-      lines.push(
-        `[${entry.level.label}] ${ScriptLogService._fullDate(entry.time)}`,
-        `标题：${entry.title}`,
-        `内容：${entry.content}`,
-        '',
-      );
-    }
+    for (const entry of entries) lines.push(ScriptLogService.entryText(entry), '');
     return `${lines.join('\n')}\n`;
+  }
+
+  /**
+   * One entry as the export file writes it, without the empty line after it:
+   * "[信息] 2025-03-07 09:05:03", "标题：…", "内容：…" on three lines.
+   */
+  static entryText(entry: ScriptLogEntry): string {
+    return [
+      `[${entry.level.label}] ${ScriptLogService._fullDate(entry.time)}`,
+      `标题：${entry.title}`,
+      `内容：${entry.content}`,
+    ].join('\n');
   }
 }

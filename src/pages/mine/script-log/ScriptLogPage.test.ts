@@ -4,6 +4,7 @@ import { debugLines } from '../../../platform/debugLog';
 import { MemoryFileSystem, setFileSystem } from '../../../platform/files';
 import type { FilesPort } from '../../../platform/files';
 import { ModalBottomSheetRoute } from '../../../platform/navigation';
+import { setSystemHost } from '../../../platform/system';
 import { PageStateTester } from '../../../test-support/pageStateTester';
 import { LocalDateTime } from '../../../platform/clock';
 import {
@@ -396,5 +397,51 @@ describe('_ScriptLogPageState export', () => {
     await t.settle();
     expect(toast).not.toHaveBeenCalled();
     expect(debugLines()).toContain('[ScriptLog] export failed: Error: disk full');
+  });
+});
+
+describe('_ScriptLogPageState copying one entry', () => {
+  it('puts the entry on the clipboard as the export writes it, then says 已复制', async () => {
+    const toast = toasts();
+    const written: string[] = [];
+    setSystemHost({
+      minimizeApp: async () => undefined,
+      exitApp: async () => undefined,
+      writeClipboard: async (text) => void written.push(text),
+    });
+    onTestFinished(() => setSystemHost(null));
+    const t = await mountedPage();
+    const [newest] = t.state._logs;
+    if (newest === undefined) throw new Error('no entry');
+    await t.state._copyEntry(newest);
+    expect(written).toEqual(['[错误] 2025-03-07 09:05:05\n标题：执行失败\n内容：未找到目标按钮']);
+    expect(toast).toHaveBeenCalledWith('已复制');
+    // The same three lines as in an exported file.
+    const file = ScriptLogService.instance._buildExportContent(
+      LocalDateTime.now(),
+      '',
+      '全部',
+      [newest],
+      '全部日志',
+    );
+    expect(file.endsWith(`${written[0]}\n\n`)).toBe(true);
+  });
+
+  it('shows no success message when the clipboard refuses the text', async () => {
+    const toast = toasts();
+    setSystemHost({
+      minimizeApp: async () => undefined,
+      exitApp: async () => undefined,
+      writeClipboard: async () => {
+        throw new Error('clipboard denied');
+      },
+    });
+    onTestFinished(() => setSystemHost(null));
+    const t = await mountedPage();
+    const [newest] = t.state._logs;
+    if (newest === undefined) throw new Error('no entry');
+    await t.state._copyEntry(newest);
+    expect(toast).not.toHaveBeenCalled();
+    expect(debugLines()).toContain('[ScriptLog] copy failed: Error: clipboard denied');
   });
 });

@@ -1,10 +1,12 @@
 // The script log screen: lists the stored run log newest first, filters it
 // by level and keyword, re-reads the store every second while it is open,
-// clears it and exports it to a text file through the export sheet.
+// clears it and exports it to a text file through the export sheet. One entry
+// can be copied.
 
 import { useId } from 'preact/hooks';
 import { debugPrint } from '../../../platform/debugLog';
 import { ModalBottomSheetRoute } from '../../../platform/navigation';
+import { writeClipboard } from '../../../platform/system';
 import { PageState, usePageState } from '../../../platform/pageState';
 import type { TimerId } from '../../../platform/pageState';
 import { ScriptLogService } from '../../../services/scriptLogService';
@@ -24,6 +26,7 @@ import styles from './ScriptLogPage.module.css';
 
 export const REFRESH_INTERVAL_MS = 1000;
 export const EXPORT_SHEET_LABEL = '选择导出范围';
+export const COPIED_MESSAGE = '已复制';
 
 function sameEntries(a: readonly ScriptLogEntry[], b: readonly ScriptLogEntry[]): boolean {
   if (a.length !== b.length) return false;
@@ -202,6 +205,21 @@ export class _ScriptLogPageState extends PageState {
     await LightDialog.showBookshelfAdded(`日志已导出到：${path}`);
   }
 
+  /** Puts one entry on the clipboard as the export writes it; a failed write says nothing. */
+  async _copyEntry(entry: ScriptLogEntry): Promise<void> {
+    try {
+      await writeClipboard(ScriptLogService.entryText(entry));
+    } catch (error) {
+      debugPrint(`[ScriptLog] copy failed: ${String(error)}`);
+      return;
+    }
+    await LightDialog.showBookshelfAdded(COPIED_MESSAGE);
+  }
+
+  readonly _onCopyEntry = (entry: ScriptLogEntry): void => {
+    void this._copyEntry(entry);
+  };
+
   /** A tile of the export sheet. A failed write ends the export without a message. */
   _onExportOptionTap(option: ExportScopeOption, filtered: readonly ScriptLogEntry[]): void {
     this._exportLogs(option.scopeName, this._entriesForScope(option, filtered)).catch(
@@ -232,7 +250,7 @@ export function ScriptLogPage() {
             _buildEmptyState()
           ) : (
             <ul class={styles.list} aria-label="日志列表">
-              {_buildLogItems(state._logs, filtered)}
+              {_buildLogItems(state._logs, filtered, state._onCopyEntry)}
             </ul>
           )}
         </div>

@@ -13,6 +13,7 @@ import {
   ScriptLogService,
 } from '../../../services/scriptLogService';
 import { ScriptLogPage } from './ScriptLogPage';
+import { LONG_PRESS_MS } from './ScriptLogViews';
 
 const EXPORT_DIR = '/storage/emulated/0/Download/Vormel';
 
@@ -212,5 +213,75 @@ describe('ScriptLogPage', () => {
     expect(screen.queryByRole('heading', { name: '日志查看' })).toBeNull();
     expect(screen.getByRole('heading', { name: '软件设置' })).toBeTruthy();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('copying one entry', () => {
+    const NEWEST = '[错误] 2025-03-07 09:05:05\n标题：执行失败\n内容：未找到目标按钮';
+    const firstItem = () =>
+      within(screen.getByRole('list', { name: '日志列表' })).getAllByRole(
+        'listitem',
+      )[0] as HTMLElement;
+    const pass = (ms: number) =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(ms);
+      });
+    const touch = {
+      pointerId: 7,
+      isPrimary: true,
+      button: 0,
+      pointerType: 'touch',
+      clientX: 100,
+      clientY: 100,
+    };
+
+    it('copies on a finger held still for the long-press time, and stops the text menu', async () => {
+      const t = await openLogPage();
+      fireEvent.pointerDown(firstItem(), touch);
+      await pass(LONG_PRESS_MS - 1);
+      expect(t.clipboard).toEqual([]);
+      await pass(1);
+      await t.settle();
+      expect(t.clipboard).toEqual([NEWEST]);
+      expect(toastText()).toBe('已复制');
+      expect(fireEvent.contextMenu(firstItem())).toBe(false);
+      fireEvent.pointerUp(firstItem(), touch);
+    });
+
+    it.each([
+      ['lifted early', (item: HTMLElement) => fireEvent.pointerUp(item, touch)],
+      [
+        'moved away (a scroll)',
+        (item: HTMLElement) => fireEvent.pointerMove(item, { ...touch, clientY: 112 }),
+      ],
+      ['taken over by the browser', (item: HTMLElement) => fireEvent.pointerCancel(item, touch)],
+    ])('copies nothing for a press %s', async (_, end) => {
+      const t = await openLogPage();
+      fireEvent.pointerDown(firstItem(), touch);
+      await pass(100);
+      end(firstItem());
+      await pass(LONG_PRESS_MS);
+      expect(t.clipboard).toEqual([]);
+      expect(toastText()).toBeNull();
+    });
+
+    it("a mouse's secondary button keeps its menu and copies nothing", async () => {
+      const t = await openLogPage();
+      fireEvent.pointerDown(firstItem(), { ...touch, pointerType: 'mouse', button: 2 });
+      await pass(LONG_PRESS_MS);
+      expect(fireEvent.contextMenu(firstItem())).toBe(true);
+      expect(t.clipboard).toEqual([]);
+    });
+
+    it('each item has a named copy action that copies its own entry', async () => {
+      const t = await openLogPage();
+      const actions = screen.getAllByRole('button', { name: '复制这条日志' });
+      expect(actions).toHaveLength(3);
+      fireEvent.click(actions[2] as HTMLElement);
+      await t.settle();
+      expect(t.clipboard).toEqual([
+        '[调试] 2025-03-06 23:59:58\n标题：状态回传\n内容：悬浮窗已联动',
+      ]);
+      expect(toastText()).toBe('已复制');
+    });
   });
 });

@@ -3,6 +3,7 @@
 // They only lay out what the page state holds and hand taps to it.
 
 import { Component } from 'preact';
+import type { HTMLAttributes } from 'preact';
 import { ScriptLogLevel, ScriptLogService } from '../../../services/scriptLogService';
 import type { ScriptLogEntry } from '../../../services/scriptLogService';
 import type { _ScriptLogPageState } from './ScriptLogPage';
@@ -113,11 +114,27 @@ function timeTextsOf(entry: ScriptLogEntry): TimeTexts {
   return texts;
 }
 
-export function _buildLogItem(entry: ScriptLogEntry) {
+/** How long a finger rests on an item before it counts as a long press (Android's 500 ms). */
+export const LONG_PRESS_MS = 500;
+/** How far it may wander meanwhile (Android's touch slop, about 8 dp). */
+const LONG_PRESS_SLOP_PX = 10;
+
+export type CopyEntry = (entry: ScriptLogEntry) => void;
+
+type LongPressHandlers = Pick<
+  HTMLAttributes<HTMLLIElement>,
+  'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onContextMenu'
+>;
+
+export function _buildLogItem(
+  entry: ScriptLogEntry,
+  onCopy?: CopyEntry,
+  press?: LongPressHandlers,
+) {
   const colour = coloursOf(entry.level).text;
   const time = timeTextsOf(entry);
   return (
-    <li class={styles.item}>
+    <li class={styles.item} {...press}>
       <span class={styles.dot} style={{ background: colour }} aria-hidden="true" />
       <div class={styles.itemBody}>
         <div class={styles.itemTop}>
@@ -131,18 +148,100 @@ export function _buildLogItem(entry: ScriptLogEntry) {
         <p class={styles.itemTitle}>{entry.title}</p>
         <p class={styles.itemContent}>{entry.content}</p>
       </div>
+      {onCopy !== undefined && (
+        // The keyboard's and screen readers' way to what a long press does;
+        // out of sight until it has the focus, so the item looks as designed.
+        <button
+          type="button"
+          class={styles.copyButton}
+          aria-label="复制这条日志"
+          onClick={() => onCopy(entry)}
+        >
+          复制
+        </button>
+      )}
     </li>
   );
 }
 
-/** One log item; it renders again only for another entry. */
-class LogItem extends Component<{ entry: ScriptLogEntry }> {
-  override shouldComponentUpdate(next: { entry: ScriptLogEntry }): boolean {
-    return next.entry !== this.props.entry;
+interface LogItemProps {
+  entry: ScriptLogEntry;
+  onCopy?: CopyEntry;
+}
+
+/**
+ * One log item; it renders again only for another entry. A finger (or a
+ * button) held still on it for `LONG_PRESS_MS` copies the entry.
+ */
+class LogItem extends Component<LogItemProps> {
+  private pressTimer: ReturnType<typeof setTimeout> | null = null;
+  private pressStart: { x: number; y: number; id: number } | null = null;
+  /** The pointer of the press that copied, whose context menu is not wanted. */
+  private pressedPointerType: string | null = null;
+
+  override shouldComponentUpdate(next: LogItemProps): boolean {
+    return next.entry !== this.props.entry || next.onCopy !== this.props.onCopy;
   }
 
+  override componentWillUnmount(): void {
+    this.cancelPress();
+  }
+
+  private cancelPress(): void {
+    if (this.pressTimer !== null) clearTimeout(this.pressTimer);
+    this.pressTimer = null;
+    this.pressStart = null;
+  }
+
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    this.cancelPress();
+    this.pressedPointerType = null;
+    if (!event.isPrimary || event.button !== 0) return;
+    // The copy button has a tap of its own.
+    if (event.target instanceof Element && event.target.closest('button') !== null) return;
+    const pointerType = event.pointerType;
+    this.pressStart = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    this.pressTimer = setTimeout(() => {
+      this.pressTimer = null;
+      this.pressStart = null;
+      this.pressedPointerType = pointerType;
+      this.props.onCopy?.(this.props.entry);
+    }, LONG_PRESS_MS);
+  };
+
+  private readonly onPointerMove = (event: PointerEvent): void => {
+    const start = this.pressStart;
+    if (start === null || start.id !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (dx * dx + dy * dy > LONG_PRESS_SLOP_PX * LONG_PRESS_SLOP_PX) this.cancelPress();
+  };
+
+  private readonly onPointerEnd = (): void => {
+    this.cancelPress();
+  };
+
+  /** A long press by touch or pen would also open the system's menu for the text under it. */
+  private readonly onContextMenu = (event: MouseEvent): void => {
+    if (
+      this.pressTimer !== null ||
+      this.pressedPointerType === 'touch' ||
+      this.pressedPointerType === 'pen'
+    ) {
+      event.preventDefault();
+    }
+  };
+
   override render() {
-    return _buildLogItem(this.props.entry);
+    const { entry, onCopy } = this.props;
+    if (onCopy === undefined) return _buildLogItem(entry);
+    return _buildLogItem(entry, onCopy, {
+      onPointerDown: this.onPointerDown,
+      onPointerMove: this.onPointerMove,
+      onPointerUp: this.onPointerEnd,
+      onPointerCancel: this.onPointerEnd,
+      onContextMenu: this.onContextMenu,
+    });
   }
 }
 
@@ -151,7 +250,7 @@ const entryKeys = new WeakMap<ScriptLogEntry, number>();
 let nextEntryKey = 1;
 
 /** Items of one run of entries, each keyed by its entry. */
-function itemsOf(entries: readonly ScriptLogEntry[]) {
+function itemsOf(entries: readonly ScriptLogEntry[], onCopy: CopyEntry | undefined) {
   const seen = new Map<number, number>();
   return entries.map((entry) => {
     let key = entryKeys.get(entry);
@@ -162,7 +261,7 @@ function itemsOf(entries: readonly ScriptLogEntry[]) {
     // A string stored twice gives its entry twice, each item with its own key.
     const repeat = seen.get(key) ?? 0;
     seen.set(key, repeat + 1);
-    return <LogItem key={repeat === 0 ? key : `${key}.${repeat}`} entry={entry} />;
+    return <LogItem key={repeat === 0 ? key : `${key}.${repeat}`} entry={entry} onCopy={onCopy} />;
   });
 }
 
@@ -170,14 +269,19 @@ function sameEntries(a: readonly ScriptLogEntry[], b: readonly ScriptLogEntry[])
   return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }
 
+interface LogItemRunProps {
+  entries: readonly ScriptLogEntry[];
+  onCopy: CopyEntry | undefined;
+}
+
 /** A run of the list's items; it renders again only when its entries change. */
-class LogItemRun extends Component<{ entries: readonly ScriptLogEntry[] }> {
-  override shouldComponentUpdate(next: { entries: readonly ScriptLogEntry[] }): boolean {
-    return !sameEntries(next.entries, this.props.entries);
+class LogItemRun extends Component<LogItemRunProps> {
+  override shouldComponentUpdate(next: LogItemRunProps): boolean {
+    return !sameEntries(next.entries, this.props.entries) || next.onCopy !== this.props.onCopy;
   }
 
   override render() {
-    return itemsOf(this.props.entries);
+    return itemsOf(this.props.entries, this.props.onCopy);
   }
 }
 
@@ -191,7 +295,11 @@ const RUN_LENGTH = 64;
  * run (one keyed pass over thousands of items costs far more), and a re-read
  * that adds entries renders only the run they join.
  */
-export function _buildLogItems(all: readonly ScriptLogEntry[], shown: readonly ScriptLogEntry[]) {
+export function _buildLogItems(
+  all: readonly ScriptLogEntry[],
+  shown: readonly ScriptLogEntry[],
+  onCopy?: CopyEntry,
+) {
   const runs: Array<{ id: number; entries: ScriptLogEntry[] }> = [];
   let next = 0;
   for (let i = 0; i < all.length && next < shown.length; i++) {
@@ -203,7 +311,7 @@ export function _buildLogItems(all: readonly ScriptLogEntry[], shown: readonly S
     if (last?.id === id) last.entries.push(entry);
     else runs.push({ id, entries: [entry] });
   }
-  return runs.map((run) => <LogItemRun key={run.id} entries={run.entries} />);
+  return runs.map((run) => <LogItemRun key={run.id} entries={run.entries} onCopy={onCopy} />);
 }
 
 export function _buildEmptyState() {
