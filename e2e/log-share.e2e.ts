@@ -1,4 +1,5 @@
-// Copying one log entry by long press and by keyboard.
+// Sharing an exported log file through the share sheet of the simulated
+// device, and copying one entry by long press and by keyboard.
 import type { Page } from '@playwright/test';
 import { expect, host, test } from './support';
 
@@ -28,7 +29,111 @@ test.beforeEach(async ({ page }) => {
   await expect(page.getByRole('heading', { name: '日志查看' })).toBeVisible();
 });
 
+const snackBar = (page: Page) => page.locator('[data-snack-bar]');
+const shareSheet = (page: Page) => page.getByRole('dialog', { name: '分享日志文件' });
 const toast = (page: Page) => page.locator('[data-light-dialog]');
+const exportButton = (page: Page) => page.getByRole('button', { name: '导出日志' });
+
+/** Exports every entry; answers the written file's path. */
+async function exportAll(page: Page): Promise<string> {
+  await exportButton(page).click();
+  await page.getByRole('button', { name: '导出全部日志' }).click();
+  await expect(toast(page)).toHaveText(/^日志已导出到：/);
+  const path = ((await toast(page).textContent()) ?? '').replace('日志已导出到：', '');
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  await expect(snackBar(page)).toHaveText(`已导出 ${name}分享`);
+  return path;
+}
+
+async function fileSize(page: Page, path: string): Promise<number> {
+  const text = (await host(page, (h) => h.files()))[path] ?? '';
+  return new TextEncoder().encode(text).length;
+}
+
+test.describe('sharing an exported file', () => {
+  test('分享 opens the share sheet with the file; a target takes it and the focus comes back', async ({
+    page,
+    guard,
+  }) => {
+    const path = await exportAll(page);
+    await snackBar(page).getByRole('button', { name: '分享' }).click();
+
+    const sheet = shareSheet(page);
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toBeFocused();
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    await expect(sheet.getByRole('list', { name: 'Shared files' })).toHaveText(
+      `TXT${name}${await fileSize(page, path)} B`,
+    );
+    expect(await host(page, (h) => h.screen())).toBe('shareSheet');
+    await guard.checkAccessibility('the share sheet');
+
+    await sheet.getByRole('button', { name: 'Gmail' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(exportButton(page)).toBeFocused();
+    const [record, ...more] = await host(page, (h) => h.shares());
+    expect(more).toEqual([]);
+    expect(record).toMatchObject({
+      outcome: 'shared',
+      target: 'com.google.android.gm',
+      title: name,
+      files: [{ path, name, size: await fileSize(page, path) }],
+    });
+    expect(record?.files[0]?.url).toMatch(
+      /^file:\/\/\/storage\/.*%E6%97%A5%E5%BF%97_\d{8}_\d{6}\.txt$/,
+    );
+    await expect(snackBar(page)).toHaveCount(0);
+  });
+
+  test('by keyboard: the action is the next Tab stop; a cancelled sheet says so and offers the file again', async ({
+    page,
+  }) => {
+    const path = await exportAll(page);
+    await expect(exportButton(page)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(snackBar(page).getByRole('button', { name: '分享' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(shareSheet(page)).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(shareSheet(page)).toHaveCount(0);
+    await expect(snackBar(page)).toHaveText('已取消分享分享');
+    await expect(exportButton(page)).toBeFocused();
+    expect((await host(page, (h) => h.shares())).map((share) => share.outcome)).toEqual([
+      'cancelled',
+    ]);
+
+    // Nothing is lost: the file is there, and the bar shares it again.
+    await snackBar(page).getByRole('button', { name: '分享' }).click();
+    await shareSheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(snackBar(page)).toHaveText('已取消分享分享');
+    await snackBar(page).getByRole('button', { name: '分享' }).click();
+    await shareSheet(page).getByRole('button', { name: 'Drive' }).click();
+    const shares = await host(page, (h) => h.shares());
+    expect(shares.map((share) => share.outcome)).toEqual(['cancelled', 'cancelled', 'shared']);
+    expect(shares[2]?.files[0]?.path).toBe(path);
+    expect(Object.keys(await host(page, (h) => h.files()))).toContain(path);
+  });
+
+  test('a failed share says so in one snack bar, opens no sheet and keeps the file', async ({
+    page,
+  }) => {
+    await host(page, (h) => h.setShareBehaviour('fail'));
+    const path = await exportAll(page);
+    await snackBar(page).getByRole('button', { name: '分享' }).click();
+    await expect(snackBar(page)).toHaveText('分享失败，请稍后重试分享');
+    await expect(shareSheet(page)).toHaveCount(0);
+    const [record] = await host(page, (h) => h.shares());
+    expect(record).toMatchObject({ outcome: 'failed', error: expect.stringContaining(path) });
+    expect(await host(page, (h) => h.debugLog())).toContainEqual(
+      expect.stringMatching(/^\[Share\] share failed: .*Failed to find configured root/),
+    );
+    expect(Object.keys(await host(page, (h) => h.files()))).toContain(path);
+
+    await host(page, (h) => h.setShareBehaviour('ask'));
+    await snackBar(page).getByRole('button', { name: '分享' }).click();
+    await expect(shareSheet(page)).toBeVisible();
+  });
+});
 
 test.describe('copying one entry', () => {
   const firstItem = (page: Page) =>

@@ -4,6 +4,15 @@ import { debugLines } from '../../../platform/debugLog';
 import { MemoryFileSystem, setFileSystem } from '../../../platform/files';
 import type { FilesPort } from '../../../platform/files';
 import { ModalBottomSheetRoute } from '../../../platform/navigation';
+import {
+  currentSnackBar,
+  hideCurrentSnackBar,
+  onDidChangeSnackBars,
+  resetSnackBarsForTests,
+} from '../../../platform/overlay';
+import type { SnackBarAction } from '../../../platform/overlay';
+import { fileUrlOf, setSharePlugin } from '../../../platform/share';
+import type { ShareOptions, ShareResult } from '../../../platform/share';
 import { setSystemHost } from '../../../platform/system';
 import { PageStateTester } from '../../../test-support/pageStateTester';
 import { LocalDateTime } from '../../../platform/clock';
@@ -397,6 +406,94 @@ describe('_ScriptLogPageState export', () => {
     await t.settle();
     expect(toast).not.toHaveBeenCalled();
     expect(debugLines()).toContain('[ScriptLog] export failed: Error: disk full');
+  });
+});
+
+describe('_ScriptLogPageState sharing the exported file', () => {
+  /** A share sheet that answers each share with the next of `answers`. */
+  function shareSheet(...answers: Array<() => Promise<ShareResult>>) {
+    const calls: ShareOptions[] = [];
+    setSharePlugin({
+      share: (options) => {
+        calls.push(options);
+        const next = answers.shift();
+        return next === undefined ? Promise.reject(new Error('no answer left')) : next();
+      },
+    });
+    onTestFinished(() => setSharePlugin(null));
+    return calls;
+  }
+
+  function snackBars() {
+    const shown: Array<{ message: string; action: SnackBarAction | undefined }> = [];
+    const off = onDidChangeSnackBars(() => {
+      const bar = currentSnackBar();
+      if (bar !== null && shown.at(-1)?.message !== bar.message)
+        shown.push({ message: bar.message, action: bar.action });
+      hideCurrentSnackBar();
+    });
+    onTestFinished(() => {
+      off();
+      resetSnackBarsForTests();
+    });
+    return shown;
+  }
+
+  const PATH = `${EXPORT_DIR}/Vormel日志_20250307_100000.txt`;
+
+  it('offers 分享 beside the toast after an export; 分享 hands the file to the share sheet', async () => {
+    toasts();
+    memoryFiles();
+    const bars = snackBars();
+    const calls = shareSheet(async () => ({ activityType: 'com.example.mail' }));
+    const t = await mountedPage();
+    await t.state._exportLogs('全部日志', t.state._logs);
+    expect(bars.map((bar) => [bar.message, bar.action?.label])).toEqual([
+      ['已导出 Vormel日志_20250307_100000.txt', '分享'],
+    ]);
+    bars[0]?.action?.onPress();
+    await t.settle();
+    expect(calls).toEqual([
+      {
+        title: 'Vormel日志_20250307_100000.txt',
+        files: [fileUrlOf(PATH)],
+        dialogTitle: '分享日志文件',
+      },
+    ]);
+    expect(bars).toHaveLength(1);
+  });
+
+  it.each([
+    ['cancelled', () => Promise.reject(new Error('Share canceled')), '已取消分享'],
+    [
+      'failed',
+      () => Promise.reject(new Error('Failed to find configured root')),
+      '分享失败，请稍后重试',
+    ],
+  ])('a %s share says so once and offers the same file again', async (_, answer, message) => {
+    memoryFiles();
+    const bars = snackBars();
+    const calls = shareSheet(answer, async () => ({ activityType: '' }));
+    const t = await mountedPage();
+    await t.state._shareExport(PATH);
+    expect(bars.map((bar) => [bar.message, bar.action?.label])).toEqual([[message, '分享']]);
+    bars[0]?.action?.onPress();
+    await t.settle();
+    expect(calls.map((call) => call.files)).toEqual([[fileUrlOf(PATH)], [fileUrlOf(PATH)]]);
+    expect(bars).toHaveLength(1);
+  });
+
+  it('says nothing when the page closed while the sheet was open', async () => {
+    const bars = snackBars();
+    let cancel: (error: Error) => void = () => undefined;
+    shareSheet(() => new Promise((_, reject) => (cancel = reject)));
+    const t = await mountedPage();
+    const sharing = t.state._shareExport(PATH);
+    await t.settle();
+    t.unmount();
+    cancel(new Error('Share canceled'));
+    await sharing;
+    expect(bars).toEqual([]);
   });
 });
 

@@ -1,11 +1,13 @@
 // The script log screen: lists the stored run log newest first, filters it
 // by level and keyword, re-reads the store every second while it is open,
-// clears it and exports it to a text file through the export sheet. One entry
-// can be copied.
+// clears it and exports it to a text file through the export sheet. After an
+// export a snack bar offers to share the file; one entry can be copied.
 
 import { useId } from 'preact/hooks';
 import { debugPrint } from '../../../platform/debugLog';
 import { ModalBottomSheetRoute } from '../../../platform/navigation';
+import { showSnackBar } from '../../../platform/overlay';
+import { shareFile } from '../../../platform/share';
 import { writeClipboard } from '../../../platform/system';
 import { PageState, usePageState } from '../../../platform/pageState';
 import type { TimerId } from '../../../platform/pageState';
@@ -26,6 +28,9 @@ import styles from './ScriptLogPage.module.css';
 
 export const REFRESH_INTERVAL_MS = 1000;
 export const EXPORT_SHEET_LABEL = '选择导出范围';
+export const SHARE_ACTION_LABEL = '分享';
+export const SHARE_CANCELLED_MESSAGE = '已取消分享';
+export const SHARE_FAILED_MESSAGE = '分享失败，请稍后重试';
 export const COPIED_MESSAGE = '已复制';
 
 function sameEntries(a: readonly ScriptLogEntry[], b: readonly ScriptLogEntry[]): boolean {
@@ -203,6 +208,29 @@ export class _ScriptLogPageState extends PageState {
       scopeName,
     );
     await LightDialog.showBookshelfAdded(`日志已导出到：${path}`);
+    if (!this.mounted) return;
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    this._offerShare(`已导出 ${name}`, path);
+  }
+
+  /** A snack bar whose action "分享" hands the file at `path` to the share sheet. */
+  private _offerShare(message: string, path: string): void {
+    showSnackBar(message, {
+      action: { label: SHARE_ACTION_LABEL, onPress: () => void this._shareExport(path) },
+    });
+  }
+
+  /**
+   * Opens the share sheet with an exported file. A cancelled or failed share
+   * says so and offers the file again: it is still where the export wrote it.
+   */
+  async _shareExport(path: string): Promise<void> {
+    const outcome = await shareFile(path);
+    if (!this.mounted || outcome.status === 'shared') return;
+    this._offerShare(
+      outcome.status === 'cancelled' ? SHARE_CANCELLED_MESSAGE : SHARE_FAILED_MESSAGE,
+      path,
+    );
   }
 
   /** Puts one entry on the clipboard as the export writes it; a failed write says nothing. */
