@@ -272,6 +272,62 @@ describe('getLogs over repeated reads', () => {
   });
 });
 
+describe('the stored list, for any history of appends', () => {
+  const levels = fc.constantFrom(...ScriptLogLevel.values);
+  const micros = fc.bigInt({ min: 946_684_800_000_000n, max: 4_102_444_800_000_000n });
+  const anEntry = fc
+    .tuple(levels, micros, fc.string(), fc.string())
+    .map(([level, us, title, content]) =>
+      entry(level, LocalDateTime.fromEpochMicros(us), title, content),
+    );
+  /** A string no reader can take for an entry: not JSON, or JSON that is no object. */
+  const damaged = fc
+    .oneof(
+      fc.string(),
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+    )
+    .filter((text) => {
+      try {
+        const value: unknown = JSON.parse(text);
+        return typeof value !== 'object' || value === null || Array.isArray(value);
+      } catch {
+        return true;
+      }
+    });
+  const stored = fc.array(
+    fc.oneof(
+      anEntry.map((e) => ({ e, text: encoded(e) })),
+      damaged.map((text) => ({ e: null, text })),
+    ),
+    { maxLength: 8 },
+  );
+  const view = (logs: readonly ScriptLogEntry[]) =>
+    logs.map((e) => [e.level.value, e.time.epochMicros, e.title, e.content]);
+
+  it('reads every readable entry newest first, skipping damaged strings, after any appends', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        stored,
+        fc.array(fc.array(anEntry, { maxLength: 4 }), { maxLength: 3 }),
+        async (before, batches) => {
+          useStored(before.map(({ text }) => text));
+          let expected = before.flatMap(({ e }) => (e === null ? [] : [e]));
+          expect(view(await service.getLogs())).toEqual(
+            view(expected.slice().sort((a, b) => b.time.compareTo(a.time))),
+          );
+          for (const batch of batches) {
+            await service.appendLogs(batch);
+            expected = [...batch, ...expected];
+            const newestFirst = expected.slice().sort((a, b) => b.time.compareTo(a.time));
+            expect(view(await service.getLogs())).toEqual(view(newestFirst));
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
+
 describe('time texts', () => {
   it.each([
     [0, '00'],

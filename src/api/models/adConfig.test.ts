@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../../platform/http';
 import type { JsonObject } from '../../platform/http';
@@ -185,5 +186,87 @@ describe('AdConfigResponse.fromJson', () => {
     '{"data":1}',
   ])('fails without a data object: %s', (text) => {
     expect(() => AdConfigResponse.fromJson(json(text))).toThrow(AdConfigFormatError);
+  });
+});
+
+describe('the record parser, for any record', () => {
+  const TEXT_FIELDS = [
+    'adId',
+    'feedAd',
+    'pathUrl',
+    'rewardAd',
+    'screenAd',
+    'splashAd',
+    'version',
+    'versionNote',
+    'versionStatus',
+  ] as const;
+  const INT64 = fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n });
+
+  it('reads back what the record writes, through the wire', () => {
+    const fields = fc.record({
+      adId: fc.string(),
+      adNum: fc.maxSafeInteger(),
+      feedAd: fc.string(),
+      pathUrl: fc.string(),
+      rewardAd: fc.string(),
+      screenAd: fc.string(),
+      splashAd: fc.string(),
+      status: fc.maxSafeInteger(),
+      version: fc.string(),
+      versionNote: fc.string(),
+      versionStatus: fc.string(),
+    });
+    fc.assert(
+      fc.property(fields, fc.maxSafeInteger(), fc.string(), (data, code, msg) => {
+        const response = new AdConfigResponse(code, new AdConfigData(data), msg);
+        const back = AdConfigResponse.fromJson(json(JSON.stringify(response.toJson())));
+        expect(back).toEqual(response);
+      }),
+    );
+  });
+
+  it('reads a 64-bit integer in every form the record may use as that integer', () => {
+    const written = fc
+      .tuple(INT64, fc.constantFrom('', ' ', '\t', '\n '))
+      .chain(([n, pad]) =>
+        fc
+          .constantFrom(
+            String(n),
+            JSON.stringify(`${pad}${n}${pad}`),
+            JSON.stringify(`${n < 0n ? '-' : ''}0x${(n < 0n ? -n : n).toString(16)}`),
+          )
+          .map((lexeme) => [n, lexeme] as const),
+      );
+    fc.assert(
+      fc.property(written, ([n, lexeme]) => {
+        const data = AdConfigData.fromJson(json(`{"adNum":${lexeme},"status":${lexeme}}`));
+        expect([data.adNum, data.status]).toEqual([Number(n), Number(n)]);
+      }),
+    );
+  });
+
+  it('takes text fields as text, null or missing as empty, and refuses any other kind', () => {
+    const textual = fc.option(fc.option(fc.string(), { nil: null }), { nil: undefined });
+    const members = fc.record(Object.fromEntries(TEXT_FIELDS.map((key) => [key, textual])), {
+      requiredKeys: [],
+    });
+    const otherKind = fc
+      .jsonValue({ maxDepth: 1 })
+      .filter((value) => value !== null && typeof value !== 'string');
+    const odd = fc.option(fc.tuple(fc.constantFrom(...TEXT_FIELDS), otherKind), { nil: null });
+    fc.assert(
+      fc.property(members, odd, (record, wrong) => {
+        // JSON.stringify leaves the missing members out.
+        const text = JSON.stringify(wrong === null ? record : { ...record, [wrong[0]]: wrong[1] });
+        if (wrong !== null) {
+          expect(() => AdConfigData.fromJson(json(text))).toThrow(AdConfigFormatError);
+          expect(() => AdConfigData.fromJson(json(text))).toThrow(`${wrong[0]}: expected text`);
+          return;
+        }
+        const data = AdConfigData.fromJson(json(text));
+        for (const key of TEXT_FIELDS) expect(data[key]).toBe(record[key] ?? '');
+      }),
+    );
   });
 });

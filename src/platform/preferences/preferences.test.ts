@@ -1,4 +1,5 @@
 /** @vitest-environment jsdom */
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesBackend, Preferences, setPreferencesBackend } from './index';
 import { LocalStoragePreferencesBackend, STORAGE_PREFIX, createWebPreferencesBackend } from './web';
@@ -157,5 +158,88 @@ describe('the browser layout', () => {
     } finally {
       if (original) Object.defineProperty(globalThis, 'localStorage', original);
     }
+  });
+});
+
+describe('the value codec, for any values', () => {
+  type Value =
+    | { kind: 'string'; value: string }
+    | { kind: 'bool'; value: boolean }
+    | { kind: 'list'; value: string[] };
+  type Op = { key: string; value: Value | null };
+
+  const keys = fc.constantFrom('vorm_a', 'vorm_b', 'script_logs');
+  const value: fc.Arbitrary<Value> = fc.oneof(
+    fc.record({ kind: fc.constant('string' as const), value: fc.string({ unit: 'binary' }) }),
+    fc.record({ kind: fc.constant('bool' as const), value: fc.boolean() }),
+    fc.record({
+      kind: fc.constant('list' as const),
+      value: fc.array(fc.string({ unit: 'binary' }), { maxLength: 5 }),
+    }),
+  );
+  const ops = fc.array(fc.record({ key: keys, value: fc.option(value) }), { maxLength: 12 });
+
+  function read(prefs: Preferences, key: string, kind: Value['kind']): unknown {
+    if (kind === 'string') return prefs.getString(key);
+    if (kind === 'bool') return prefs.getBool(key);
+    return prefs.getStringList(key);
+  }
+
+  function write(prefs: Preferences, { key, value }: Op): Promise<void> {
+    if (value === null) return prefs.remove(key);
+    if (value.kind === 'string') return prefs.setString(key, value.value);
+    if (value.kind === 'bool') return prefs.setBool(key, value.value);
+    return prefs.setStringList(key, value.value);
+  }
+
+  it('reads back the last value of each key, at once and after a reload from localStorage', async () => {
+    await fc.assert(
+      fc.asyncProperty(ops, async (sequence) => {
+        localStorage.clear();
+        setPreferencesBackend(new LocalStoragePreferencesBackend(localStorage));
+        const prefs = await Preferences.getInstance();
+        const last = new Map<string, Value | null>();
+        const persisted = sequence.map((op) => {
+          last.set(op.key, op.value);
+          return write(prefs, op);
+        });
+        const check = (store: Preferences) => {
+          for (const [key, expected] of last) {
+            if (expected === null) expect(store.has(key)).toBe(false);
+            else expect(read(store, key, expected.kind)).toEqual(expected.value);
+          }
+        };
+        check(prefs);
+        await Promise.all(persisted);
+        setPreferencesBackend(new LocalStoragePreferencesBackend(localStorage));
+        check(await Preferences.getInstance());
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('reads a stored JSON array as its string elements in order, any other JSON as absent', async () => {
+    const element = fc.oneof(fc.string(), fc.jsonValue({ maxDepth: 2 }));
+    const stored = fc.oneof(fc.array(element, { maxLength: 6 }), fc.jsonValue({ maxDepth: 2 }));
+    await fc.assert(
+      fc.asyncProperty(stored, async (json) => {
+        setPreferencesBackend(new MemoryPreferencesBackend({ k: JSON.stringify(json) }));
+        const prefs = await Preferences.getInstance();
+        const expected = Array.isArray(json)
+          ? json.filter((item): item is string => typeof item === 'string')
+          : null;
+        expect(prefs.getStringList('k')).toEqual(expected);
+      }),
+    );
+  });
+
+  it('reads only "true" and "false" as a boolean', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string(), async (raw) => {
+        setPreferencesBackend(new MemoryPreferencesBackend({ k: raw }));
+        const prefs = await Preferences.getInstance();
+        expect(prefs.getBool('k')).toBe(raw === 'true' ? true : raw === 'false' ? false : null);
+      }),
+    );
   });
 });
