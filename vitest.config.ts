@@ -6,7 +6,12 @@ export default defineConfig({
   },
   test: {
     // Component tests opt into jsdom with a `@vitest-environment jsdom` docblock.
-    include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'lint/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'dev/**/*.test.ts',
+      'lint/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     restoreMocks: true,
     // findBy*, waitFor and vi.waitFor wait up to 5 s instead of 1 s.
