@@ -2,7 +2,7 @@
 // (newest batch first, at most 500), the run log written when the script
 // starts, and the export of entries to a text file.
 
-import { MethodChannel, SCRIPT_LOGS_CHANNEL } from '../platform/channels';
+import { callHost, MethodChannel, SCRIPT_LOGS_CHANNEL } from '../platform/channels';
 import { LocalDateTime } from '../platform/clock';
 import { debugPrint } from '../platform/debugLog';
 import { getFileSystem } from '../platform/files';
@@ -360,12 +360,13 @@ export class ScriptLogService {
 
   /** The host's export directory, or the temporary directory; never empty. */
   async _getExportDirectoryPath(): Promise<string> {
-    try {
-      const answer = await this.channel.invokeMethod('getExportDirectoryPath', null, 'string');
-      if (answer !== null && answer !== '') return answer;
-    } catch (error) {
-      debugPrint(`[ScriptLog] get export dir failed: ${String(error)}`);
-    }
+    const answer = await callHost(this.channel, 'getExportDirectoryPath', {
+      expect: 'string',
+      neutral: null,
+      missingPluginLine: (error) => `[ScriptLog] get export dir failed: ${String(error)}`,
+      failedLine: (error) => `[ScriptLog] get export dir failed: ${String(error)}`,
+    });
+    if (answer !== null && answer !== '') return answer;
     return (await getFileSystem()).temporaryDirectory();
   }
 

@@ -1,5 +1,6 @@
-// The two failures every channel caller expects, and the type error a caller
-// that asks for it gets for an answer of the wrong type.
+// The two failures every channel caller expects, the one mapping of a
+// Capacitor plugin's rejection onto them, and the type error a caller that
+// asks for it gets for an answer of the wrong type.
 
 /** No handler for the channel or method (or no transport at all). */
 export class MissingPluginError extends Error {
@@ -30,6 +31,35 @@ export class PlatformError extends Error {
   override toString(): string {
     return `PlatformError(${this.code}, ${this.message})`;
   }
+}
+
+function rejectionCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code !== '' ? code : 'ERROR';
+}
+
+function rejectionMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/**
+ * A Capacitor plugin's rejection as one of the two expected failures.
+ * Capacitor rejects with "UNIMPLEMENTED" when the host has no such plugin or
+ * method (and a host answers it for a call it does not have); "UNAVAILABLE"
+ * counts the same. Anything else is a platform error with its code ("ERROR"
+ * when it has none) and message. `where` names the call in a missing
+ * plugin's message, e.g. "vormex/app_control#getAppBuildNumber".
+ */
+export function fromCapacitorRejection(
+  error: unknown,
+  where: string,
+): MissingPluginError | PlatformError {
+  const code = rejectionCode(error);
+  if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') {
+    return new MissingPluginError(`${rejectionMessage(error)} (${where})`);
+  }
+  return new PlatformError(code, rejectionMessage(error));
 }
 
 /** The code of the platform error a call that got no answer in time fails with. */

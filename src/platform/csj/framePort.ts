@@ -5,7 +5,7 @@
 // checks the shape of every event, and keeps each placed view on its
 // element's rectangle (see viewFollower.ts).
 
-import { MissingPluginError, PlatformError } from '../channels/errors';
+import { fromCapacitorRejection } from '../channels/errors';
 import { normaliseCsjEvent } from './events';
 import type { CsjEventName, CsjFrame, CsjListener, CsjPlugin, VormelCsjPlugin } from './types';
 import { screenElement } from '../screen';
@@ -16,33 +16,11 @@ import {
   type ViewFollower,
 } from './viewFollower';
 
-function errorCode(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code !== '' ? code : 'ERROR';
-}
-
-function errorMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
-
-/**
- * Capacitor rejects with "UNIMPLEMENTED" when the host has no such plugin or
- * method (and hosts may answer "UNAVAILABLE"); anything else is the SDK's error.
- */
-function mapError(method: string, error: unknown): Error {
-  const code = errorCode(error);
-  if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') {
-    return new MissingPluginError(`${errorMessage(error)} (VormelCsj.${method})`);
-  }
-  return new PlatformError(code, errorMessage(error));
-}
-
 async function call<T>(method: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    throw mapError(method, error);
+    throw fromCapacitorRejection(error, `VormelCsj.${method}`);
   }
 }
 
