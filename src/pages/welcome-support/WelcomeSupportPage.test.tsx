@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdConfigFields } from '../../api/models/adConfig';
 import { loadAdLayer } from '../../platform/ads';
-import { Navigator, rootNavigator } from '../../platform/navigation';
+import { Navigator, PageRoute, rootNavigator } from '../../platform/navigation';
 import { currentSnackBar, resetSnackBarsForTests } from '../../platform/overlay';
 import { requestBack } from '../../platform/system';
 import { ADS_ON, AdTestbed } from '../../test-support/adTestbed';
@@ -42,6 +42,11 @@ const home = () => <h1>首页</h1>;
 async function watch(label: string, events: Array<'shown' | 'verified' | 'closed' | 'failed'>) {
   fireEvent.click(screen.getByRole('button', { name: label }));
   await settle();
+  await play(events);
+}
+
+/** The video that was asked for reports `events`. */
+async function play(events: Array<'shown' | 'verified' | 'closed' | 'failed'>) {
   for (const event of events) {
     if (event === 'verified')
       bed.csj.reward({
@@ -204,6 +209,18 @@ describe('dialog mode', () => {
     await watch('0/1 观看', [...REWARDED]);
     expect(answer()).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('finishing under a route pushed meanwhile still closes with true, the route kept', async () => {
+    const answer = await open({ ...ADS_ON, adNum: 1 });
+    fireEvent.click(screen.getByRole('button', { name: '0/1 观看' }));
+    await settle();
+    const cover = new PageRoute({ name: '/cover', builder: () => <h1>其他页面</h1> });
+    act(() => void rootNavigator()?.push(cover));
+    await play([...REWARDED]);
+    expect(answer()).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(rootNavigator()?.routes.at(-1)).toBe(cover);
   });
 
   it('cancel closes with false; neither back nor a tap on the backdrop closes it', async () => {

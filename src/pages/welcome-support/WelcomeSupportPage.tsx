@@ -133,8 +133,10 @@ export class _WelcomeSupportPageState extends PageState<WelcomeSupportPageProps>
     const route = this.route;
     if (route === null) return;
     this._left = true;
+    // Under another route (one pushed while a video played) the dialog is
+    // taken out from below it, with the same answer.
     if (route.isCurrent) this.navigator.pop(result);
-    else this.navigator.removeRoute(route);
+    else this.navigator.removeRoute(route, result);
   }
 }
 

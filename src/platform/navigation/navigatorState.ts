@@ -113,13 +113,14 @@ export class NavigatorState {
   }
 
   /**
-   * Removes `route` wherever it stands; it resolves with `undefined`.
+   * Removes `route` wherever it stands; it resolves with `result`
+   * (`undefined` when none is given), as a pop of it would.
    * Returns false when the route is not on this stack or is the last one.
    */
-  removeRoute(route: Route): boolean {
+  removeRoute(route: Route, result?: unknown): boolean {
     if (!this.stack.includes(route) || this.stack.length <= 1) return false;
     this.stack = this.stack.filter((candidate) => candidate !== route);
-    route._complete(undefined);
+    route._complete(result as never);
     this.notify();
     return true;
   }
