@@ -389,7 +389,7 @@ describe('the reward flow', () => {
     await settle();
     expect(second).toBe('pending');
     expect(flowLines().at(-1)).toBe(
-      '[AdService] complete skipped result=RewardAdResult.rewarded source=onClose verified=true because completer=null',
+      '[AdService] complete skipped result=RewardAdResult.rewarded source=onClose verified=true because another flow holds the completer',
     );
     bed.csj.reward({ type: 'shown' });
     bed.csj.reward({ type: 'closed' });

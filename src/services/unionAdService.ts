@@ -265,8 +265,10 @@ export class UnionAdService {
   ): void {
     const running = this._rewardCompleter;
     if (running === null || running !== flow) {
+      // A late event of a finished flow while a newer one runs: the completer is that one's.
+      const reason = running === null ? 'completer=null' : 'another flow holds the completer';
       debugPrint(
-        `${stamp()}[AdService] complete skipped result=${result} source=${source} because completer=null`,
+        `${stamp()}[AdService] complete skipped result=${result} source=${source} because ${reason}`,
       );
       return;
     }
