@@ -706,6 +706,21 @@ describe('the support gate', () => {
     await t.advanceAsync(CHANNEL_LIMIT_MS);
   });
 
+  it('two taps while the record still loads send one start', async () => {
+    let loadedRecord: () => void = () => undefined;
+    const load = new Promise<null>((resolve) => (loadedRecord = () => resolve(null)));
+    setSupportAdService({ loadRemoteAdConfig: () => load, canShowRewardAd: () => false });
+    toasts();
+    const { host, device } = deviceHost();
+    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    const taps = [t.state._toggleScriptRunning(), t.state._toggleScriptRunning()];
+    loadedRecord();
+    await Promise.all(taps);
+    expect(host.callsOf('setScriptRunning')).toHaveLength(1);
+    expect(device.running).toBe(true);
+    expect(await runSources()).toEqual([FROM_HOME]);
+  });
+
   it('lets a second gate give up at once while the dialog is open', async () => {
     withRewardAds(true);
     const { host } = deviceHost();
