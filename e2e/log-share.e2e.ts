@@ -117,7 +117,10 @@ test.describe('sharing an exported file', () => {
   test('a failed share says so in one snack bar, opens no sheet and keeps the file', async ({
     page,
   }) => {
-    await host(page, (h) => h.setShareBehaviour('fail'));
+    // The side panel's switch, as a person would set it.
+    const panel = page.getByRole('region', { name: 'Share sheet' });
+    await panel.getByLabel('Behaviour').selectOption('fail');
+    expect(await host(page, (h) => h.shareBehaviour())).toBe('fail');
     const path = await exportAll(page);
     await snackBar(page).getByRole('button', { name: '分享' }).click();
     await expect(snackBar(page)).toHaveText('分享失败，请稍后重试分享');
@@ -128,6 +131,9 @@ test.describe('sharing an exported file', () => {
       expect.stringMatching(/^\[Share\] share failed: .*Failed to find configured root/),
     );
     expect(Object.keys(await host(page, (h) => h.files()))).toContain(path);
+    await expect(panel.getByRole('list', { name: 'Shares' })).toContainText(
+      'failed: Failed to find',
+    );
 
     await host(page, (h) => h.setShareBehaviour('ask'));
     await snackBar(page).getByRole('button', { name: '分享' }).click();

@@ -28,7 +28,13 @@ export function mountDeviceUi(
   render(<NavBar device={device} />, frame.navBar);
   if (!options.panel) return;
   render(
-    <SidePanel device={device} files={files} noTransport={options.noTransport} ads={options.ads} />,
+    <SidePanel
+      device={device}
+      files={files}
+      noTransport={options.noTransport}
+      ads={options.ads}
+      share={options.share}
+    />,
     frame.panel,
   );
 }

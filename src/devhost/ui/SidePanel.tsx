@@ -13,6 +13,8 @@ import type { MemoryFileSystem } from '../../platform/files/web';
 import { onDidInitUmeng, umengInitRecords } from '../../platform/umeng';
 import type { SimulatedAds } from '../ads';
 import { AdsSection } from '../ads/AdsSection';
+import { ShareSection } from '../share/ShareSection';
+import type { SimulatedShare } from '../share/simulatedShare';
 import type { CallLogPosition, DeviceHost } from '../deviceHost';
 import type { ChannelCall, DeviceScreen } from '../types';
 import { Button, Check, Section, TextField } from './fields';
@@ -296,9 +298,10 @@ export interface SidePanelProps {
   files: MemoryFileSystem;
   noTransport: boolean;
   ads?: SimulatedAds;
+  share?: SimulatedShare;
 }
 
-export function SidePanel({ device, files, noTransport, ads }: SidePanelProps) {
+export function SidePanel({ device, files, noTransport, ads, share }: SidePanelProps) {
   useDeviceChanges(device, { perFrame: true });
   return (
     <div class={styles.panel}>
@@ -309,6 +312,7 @@ export function SidePanel({ device, files, noTransport, ads }: SidePanelProps) {
       {ads !== undefined && <AdsSection ads={ads} />}
       <DownloadsSection device={device} />
       <FilesSection files={files} />
+      {share !== undefined && <ShareSection share={share} />}
       <MethodOverridesSection device={device} />
       <AnalyticsSection />
     </div>
