@@ -202,6 +202,41 @@ test.describe('the feed card in the usage instructions takes the width its colum
   }
 });
 
+test('the feed card is hidden while scrolled partly out of view and never covers the tabs', async ({
+  page,
+}) => {
+  // A short split-screen window: the card starts partly below the scrolling area.
+  await page.setViewportSize({ width: 360, height: 460 });
+  await open(page, '?route=/');
+  await expectMainPage(page);
+  await page.getByRole('tab', { name: '使用说明' }).click();
+  const box = page.locator('[data-feed-ad]');
+  const card = page.getByRole('region', { name: '信息流广告' });
+  // Drawn by the device once loaded, but not shown while partly out of view.
+  const drawn = page.locator('[data-ad-layer="views"] [data-simulated-ad]');
+  await expect(drawn).toBeAttached();
+  await expect(drawn).toBeHidden();
+  await box.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  await expect(card).toBeVisible();
+  // Its top edge 40 px under the top of the scrolling area, that is under the tabs.
+  await box.evaluate((e) => {
+    let area = e.parentElement;
+    while (area !== null && getComputedStyle(area).overflowY === 'visible') {
+      area = area.parentElement;
+    }
+    if (area === null) throw new Error('no scrolling area');
+    area.scrollTop += e.getBoundingClientRect().top - area.getBoundingClientRect().top + 40;
+  });
+  const tabs = page.getByRole('tab', { name: '功能设置' });
+  expect(await box.evaluate((e) => e.getBoundingClientRect().top)).toBeLessThan(
+    await tabs.evaluate((e) => e.getBoundingClientRect().bottom),
+  );
+  await expect(card).toBeHidden();
+  // The tab under where the card would be drawn takes its tap.
+  await tabs.click();
+  await expect(tabs).toHaveAttribute('aria-selected', 'true');
+});
+
 test.describe('the splash ad at start-up', () => {
   /**
    * What is drawn over the centre of `name`'s heading: every element above

@@ -238,6 +238,49 @@ describe('the native twin places a view over its element and follows it', () => 
     );
   });
 
+  it('hides the view while its element is scrolled partly out of its scrolling area', async () => {
+    const { plugin, asPlugin } = mockPlugin();
+    const port = createFrameCsjPort(asPlugin, environment);
+    const { slot, element } = placeElement();
+    // The page's scroller, under a 100 px header.
+    slot.style.overflowY = 'auto';
+    slot.getBoundingClientRect = () =>
+      ({ left: 0, top: 100, right: 375, bottom: 700, width: 375, height: 600 }) as DOMRect;
+    const at = (top: number) => {
+      rect = { ...rect, top };
+      element.getBoundingClientRect = () =>
+        ({ ...rect, right: rect.left + rect.width, bottom: top + rect.height }) as DOMRect;
+      window.dispatchEvent(new Event('scroll'));
+    };
+    at(300);
+    await port.showNativeAd(feed, element);
+    await nextFrame();
+    expect(plugin.setAdViewFrame).not.toHaveBeenCalled();
+    // Its top edge under the header: hidden, with the last whole frame.
+    at(99);
+    await nextFrame();
+    expect(plugin.setAdViewFrame).toHaveBeenLastCalledWith({
+      viewId: 'feed-1',
+      x: 16,
+      y: 300,
+      width: 343,
+      height: 180,
+      visible: false,
+    });
+    // Wholly inside again, flush with the area's top.
+    at(100);
+    await nextFrame();
+    expect(plugin.setAdViewFrame).toHaveBeenLastCalledWith(
+      expect.objectContaining({ y: 100, visible: true }),
+    );
+    // Its bottom edge below the area.
+    at(521);
+    await nextFrame();
+    expect(plugin.setAdViewFrame).toHaveBeenLastCalledWith(
+      expect.objectContaining({ y: 100, visible: false }),
+    );
+  });
+
   it('hides the view when its element leaves the document', async () => {
     const { plugin, asPlugin } = mockPlugin();
     const port = createFrameCsjPort(asPlugin, environment);

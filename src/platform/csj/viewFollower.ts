@@ -3,7 +3,9 @@
 // a layout change) is sent as a new frame, and while the element is covered
 // (its route is not the top one, so it sits under an `inert` slot, or a route
 // above it is still leaving; or it left the document or has no size) the
-// view is hidden.
+// view is hidden. So is a view whose element is scrolled partly out of its
+// scrolling area: a native view cannot be clipped to the area, and drawn
+// whole it would cover the page's header and take its taps.
 //
 // Frames are CSS pixels of the app's screen from its top-left corner. On a
 // phone that is the WebView's viewport; in the simulated device the screen is
@@ -61,13 +63,37 @@ function routeAbove(element: HTMLElement): boolean {
   return false;
 }
 
+/** Half a pixel of rounding between a box and the area it fills. */
+const TOLERANCE = 0.5;
+
+/** Some of `element` lies outside an ancestor that clips or scrolls its content. */
+function clippedByAncestor(element: HTMLElement): boolean {
+  const win = element.ownerDocument.defaultView;
+  if (win === null) return false;
+  const rect = element.getBoundingClientRect();
+  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+    const style = win.getComputedStyle(parent);
+    const clipsX = style.overflowX !== '' && style.overflowX !== 'visible';
+    const clipsY = style.overflowY !== '' && style.overflowY !== 'visible';
+    if (!clipsX && !clipsY) continue;
+    const area = parent.getBoundingClientRect();
+    if (
+      (clipsX && (rect.left < area.left - TOLERANCE || rect.right > area.right + TOLERANCE)) ||
+      (clipsY && (rect.top < area.top - TOLERANCE || rect.bottom > area.bottom + TOLERANCE))
+    )
+      return true;
+  }
+  return false;
+}
+
 function isCovered(element: HTMLElement, frame: CsjFrame): boolean {
   return (
     !element.isConnected ||
     element.closest('[inert]') !== null ||
     routeAbove(element) ||
     frame.width <= 0 ||
-    frame.height <= 0
+    frame.height <= 0 ||
+    clippedByAncestor(element)
   );
 }
 
