@@ -3,7 +3,8 @@
 // - main-thread time of a log-page tick (its 1 s re-read) with 500 stored
 //   entries and with 10,000 (a store written by an older version), and the
 //   renders per idle tick;
-// - a keyword filter over 10,000 entries: input to layout done;
+// - a keyword filter over 500 entries (the store's size) and over 10,000
+//   (reported only): input to layout done;
 // - the JS heap after 60 s on the log page.
 import { spread, stats, throttledPage, applyNoSplashRecord } from './lib.mjs';
 
@@ -101,7 +102,7 @@ async function keywordFilter(browser, origin, strings, keywords) {
     const times = {};
     for (const keyword of keywords) {
       times[keyword] = [];
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < 9; i++) {
         for (const text of [keyword, '']) {
           const ms = await page.evaluate(async (value) => {
             const input = document.querySelector('input[placeholder="输入关键词..."]');
@@ -194,9 +195,19 @@ export async function measureRuntime({ browser, origin, probeOrigin, quick }) {
   const tick500 = await tickTimes(browser, origin, e500, seconds);
   const tick10k = await tickTimes(browser, origin, e10k, seconds);
   const renders500 = await idleRenders(browser, probeOrigin, e500, quick ? 5 : 10);
+  const filter500 = await keywordFilter(browser, origin, e500, ['错误', '#499']);
   const filter = await keywordFilter(browser, origin, e10k, ['错误', '#9999']);
   const heap = await heapAfter(browser, origin, e500, quick ? 15 : 60);
-  return { pushPops, tick500, tick10k, renders500, filter, heap, heapSeconds: quick ? 15 : 60 };
+  return {
+    pushPops,
+    tick500,
+    tick10k,
+    renders500,
+    filter500,
+    filter,
+    heap,
+    heapSeconds: quick ? 15 : 60,
+  };
 }
 
 export function runtimeRows(r) {
@@ -240,14 +251,25 @@ export function runtimeRows(r) {
     ok: r.renders500 === 0,
     detail: '',
   });
+  for (const [keyword, times] of Object.entries(r.filter500)) {
+    const s = stats(times);
+    rows.push({
+      figure: `keyword filter "${keyword}" over 500 entries, input to layout`,
+      target: '<= 16 ms',
+      value: s.median,
+      unit: ' ms',
+      ok: s.median <= 16,
+      detail: spread(s, 1, ' ms'),
+    });
+  }
   for (const [keyword, times] of Object.entries(r.filter)) {
     const s = stats(times);
     rows.push({
       figure: `keyword filter "${keyword}" over 10,000 entries, input to layout`,
-      target: '<= 50 ms',
+      target: '(reported)',
       value: s.median,
       unit: ' ms',
-      ok: s.median <= 50,
+      ok: undefined,
       detail: spread(s, 1, ' ms'),
     });
   }
