@@ -18,6 +18,9 @@ const NATIVE_STARTUP_MODULE =
 /** What the start-up page imports on every launch, before the hand-over: the record's client. */
 const STARTUP_PAGE_MODULE = /\/src\/api\/services\/adConfigApi\.ts$/;
 
+/** The main page "/", which the root imports while the start-up page runs. */
+const MAIN_PAGE_MODULE = /\/src\/pages\/main\/MainPage\.tsx$/;
+
 /**
  * index.html paints the launch screen with its inline style alone: the head
  * holds no stylesheet and no preload, so nothing but that style stands
@@ -27,7 +30,7 @@ const STARTUP_PAGE_MODULE = /\/src\/api\/services\/adConfigApi\.ts$/;
  * announces what the entry point's first steps import, named here in meta
  * tags: on a phone the native chunks, in a browser the simulated device's (a
  * phone never fetches it), and on both the remote record's client the
- * start-up page waits for.
+ * start-up page waits for and the main page's code.
  */
 function startupPreloads(): Plugin {
   let base = '/';
@@ -73,13 +76,18 @@ function startupPreloads(): Plugin {
         const preloads: Array<[string, string[]]> = [
           [
             'vormel-native-chunks',
-            closure([...chunks.filter(facadeIs(NATIVE_STARTUP_MODULE)), ...startupPage]),
+            closure([
+              ...chunks.filter(facadeIs(NATIVE_STARTUP_MODULE)),
+              ...startupPage,
+              ...chunks.filter(facadeIs(MAIN_PAGE_MODULE)),
+            ]),
           ],
           [
             'vormel-browser-chunks',
             closure([
               ...chunks.filter((c) => c === chunkOf('/src/devhost/index.ts')),
               ...startupPage,
+              ...chunks.filter(facadeIs(MAIN_PAGE_MODULE)),
             ]),
           ],
         ];

@@ -107,6 +107,27 @@ test.describe('start-up', () => {
   });
 });
 
+test('the hand-over draws the main page at once: its code loaded beside the start-up steps', async ({
+  page,
+}) => {
+  // What "/" holds when it first enters the document.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const main = document.querySelector('[data-route="/"]');
+      if (main === null) return;
+      seen.disconnect();
+      (window as unknown as { __firstMainDraw: boolean }).__firstMainDraw =
+        main.querySelector('button[aria-label="设置"]') !== null;
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expectMainPage(page);
+  expect(
+    await page.evaluate(() => (window as unknown as { __firstMainDraw?: boolean }).__firstMainDraw),
+  ).toBe(true);
+});
+
 test.describe('routes and back', () => {
   test('settings open from the header; back returns to the main page', async ({ page, guard }) => {
     await page.goto('/');

@@ -5,7 +5,6 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { Navigator } from '../platform/navigation';
 import { attachScreen } from '../platform/screen';
-import { MainPage } from '../pages/main/MainPage';
 import type { MinePageProps } from '../pages/mine/MinePage';
 import { StartupSupportPage } from '../pages/startup/StartupSupportPage';
 import type { WelcomeSupportPageProps } from '../pages/welcome-support/WelcomeSupportPage';
@@ -16,6 +15,13 @@ export const INITIAL_ROUTE = '/startup';
 /** Marked once the root's first render is in the document (start-up timing). */
 export const ROOT_COMMIT_MARK = 'vormel:root-commit';
 
+// The main page's code loads beside the start-up steps: the launch script
+// fetches it with the start-up chunks, and building the root imports it, so
+// it runs as a task of its own while the start-up page works towards the
+// remote record, and the hand-over to "/" draws it at once.
+const MainPage = lazyPage<Record<string, never>>(() =>
+  import('../pages/main/MainPage').then((m) => m.MainPage),
+);
 const MinePage = lazyPage<MinePageProps>(() =>
   import('../pages/mine/MinePage').then((m) => m.MinePage),
 );
@@ -65,5 +71,7 @@ function Root({ screen, initialRoute }: RootProps) {
 
 /** Screen scaling around the application: title, theme and the route table. */
 export function getRootWidget(props: RootProps) {
+  // A failed fetch is tried again when "/" is drawn.
+  void MainPage.preload().catch(() => undefined);
   return <Root {...props} />;
 }
