@@ -158,7 +158,15 @@ export async function measureStartup({ browser, origin, outDir, runs, traces }) 
       });
       if (t !== null) traced.push(t);
     }
-    results[c.name] = { app, twin, traced, load: [loadBefore, loadavg()[0]] };
+    // The static page's own longest task: the floor that layout and paint of
+    // the same screen set, without any script.
+    const twinTraced = await traceLoad({
+      open: () => prepare(browser, origin, c.twin),
+      url: origin + c.twin.path,
+      keys: c.twin.keys,
+      marks: ['shown'],
+    });
+    results[c.name] = { app, twin, traced, twinTraced, load: [loadBefore, loadavg()[0]] };
   }
 
   const phoneFetches = results['main-phone'].app.map((r) => {
@@ -189,9 +197,15 @@ function longestTaskDetail(r, mark) {
     detail:
       `${spread(longest, 0, ' ms')} over ${traced.length} traced loads` +
       (worst === null ? '' : `; the longest at ${worst.at.toFixed(0)} ms: ${worst.inside}`) +
-      `; timed loads with a task of 50 ms or more before that frame: ${withLong} of ${r.app.length}`,
+      `; timed loads with a task of 50 ms or more before that frame: ${withLong} of ${r.app.length}` +
+      `; the static page's longest task (one traced load): ${twinLongest(r)}`,
   };
 }
+
+const twinLongest = (r) => {
+  const longest = r.twinTraced?.shown?.longest;
+  return longest == null ? 'n/a' : `${longest.ms.toFixed(0)} ms (${longest.inside})`;
+};
 
 const loadNote = (r) => `load average ${r.load[0].toFixed(1)} to ${r.load[1].toFixed(1)}`;
 
