@@ -19,6 +19,15 @@
 // A test that provokes a failed load on purpose says so first:
 // `guard.allowFailedLoad(/\/api\/get-json-file/)`.
 //
+// Each test runs in one of two shells, set per Playwright project: `browser`
+// (the web twins of every port) and `phone` (`shell: 'android'`: every
+// page.goto to the app gets `?shell=android`, so the servers put Capacitor's
+// Android bridge script in front of the app and the simulated device answers
+// as the Android side). A test that is about a web twin alone carries the tag
+// `@browser` and runs in the browser project only. Preferences live in a
+// different place in each shell: read and preset them with `storedPreference`,
+// `writePreference` and `seedPreferences`, never through localStorage keys.
+//
 // The app starts as on a phone that has been used before: consent stored and
 // the record preset without ads, so neither the consent dialog nor a splash
 // stands in a test's way. A test about those says what it needs:
@@ -26,6 +35,7 @@
 //   test.use({ launch: { consent: false, ads: 'all' } });
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, Result } from 'axe-core';
@@ -104,6 +114,100 @@ export interface Launch {
 }
 
 const DEFAULT_LAUNCH: Launch = { consent: true, ads: 'none' };
+
+/**
+ * Where the app runs: `browser`, on its web twins, or `android`, phone mode
+ * (the native branches over Capacitor's Android bridge script).
+ */
+export type Shell = 'browser' | 'android';
+
+/** Test options that the Playwright projects set. */
+export interface ShellOptions {
+  shell: Shell;
+}
+
+const shells = new WeakMap<Page, Shell>();
+
+/** The shell this page's test runs in. */
+export function shellOf(page: Page): Shell {
+  return shells.get(page) ?? 'browser';
+}
+
+/**
+ * `url` as this shell opens it: in phone mode an address of the app's page
+ * gets `shell=android` (appended as text, so the rest of the query stays
+ * exactly as written); other addresses, and one that names a shell, stay.
+ */
+export function withShell(url: string, shell: Shell): string {
+  if (shell === 'browser') return url;
+  const hashAt = url.indexOf('#');
+  const beforeHash = hashAt < 0 ? url : url.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : url.slice(hashAt);
+  const queryAt = beforeHash.indexOf('?');
+  const path = (queryAt < 0 ? beforeHash : beforeHash.slice(0, queryAt)).replace(
+    /^https?:\/\/[^/]+/,
+    '',
+  );
+  if (path !== '/' && path !== '' && path !== '/index.html') return url;
+  const query = queryAt < 0 ? '' : beforeHash.slice(queryAt + 1);
+  if (query.split('&').some((pair) => pair.split('=')[0] === 'shell')) return url;
+  const separator = queryAt < 0 ? '?' : query === '' ? '' : '&';
+  return `${beforeHash}${separator}shell=android${hash}`;
+}
+
+function isPhoneUrl(url: string): boolean {
+  return url.startsWith('http') && new URL(url).searchParams.get('shell') === 'android';
+}
+
+/**
+ * Where each shell keeps the app's preference `key` in the browser's
+ * localStorage: the web twin as `CapacitorStorage.KEY`, the simulated
+ * phone's SharedPreferences file "CapacitorStorage" under a prefix of its own.
+ */
+const PREFERENCE_PREFIX: Record<Shell, string> = {
+  browser: 'CapacitorStorage.',
+  android: 'vormelPhone.sharedPrefs.CapacitorStorage/',
+};
+
+/** The localStorage entry that holds the preference `key` in this page's shell. */
+export function preferenceEntry(page: Page, key: string): string {
+  return `${PREFERENCE_PREFIX[shellOf(page)]}${key}`;
+}
+
+/** The stored text of a preference, or null; read from the page as it is now. */
+export function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((entry) => localStorage.getItem(entry), preferenceEntry(page, key));
+}
+
+/** Stores (or with null removes) a preference now, behind the running app's back. */
+export async function writePreference(page: Page, key: string, value: string | null) {
+  await page.evaluate(
+    ([entry, text]) =>
+      text === null ? localStorage.removeItem(entry) : localStorage.setItem(entry, text),
+    [preferenceEntry(page, key), value] as const,
+  );
+}
+
+/**
+ * Stores preferences before the app's first launch in this tab; later loads
+ * (a reload, a relaunch) find what the app itself wrote since.
+ */
+export async function seedPreferences(page: Page, values: Record<string, string>) {
+  const entries = Object.entries(values).map(([key, value]): [string, string] => [
+    preferenceEntry(page, key),
+    value,
+  ]);
+  // One mark per call, kept for the tab's session.
+  const mark = `vormel.seeded.${randomUUID()}`;
+  await page.addInitScript(
+    ([seed, seeded]) => {
+      if (window !== window.top || sessionStorage.getItem(seeded) !== null) return;
+      sessionStorage.setItem(seeded, '1');
+      for (const [entry, value] of seed) localStorage.setItem(entry, value);
+    },
+    [entries, mark] as const,
+  );
+}
 
 export interface Guard {
   /** Runs axe over what the page shows now; findings fail the test at its end. */
@@ -287,8 +391,32 @@ function hookHostActions(): void {
   });
 }
 
-export const test = base.extend<{ launch: Launch; launchSetup: void; guard: Guard }>({
+type Fixtures = { launch: Launch; launchSetup: void; guard: Guard } & ShellOptions;
+
+export const test = base.extend<Fixtures>({
   launch: [DEFAULT_LAUNCH, { option: true }],
+  shell: ['browser', { option: true }],
+  // In phone mode every page.goto to the app asks for it.
+  page: [
+    async ({ page, shell }, use) => {
+      shells.set(page, shell);
+      if (shell !== 'browser') {
+        const goto = page.goto.bind(page);
+        page.goto = (url, options) => goto(withShell(url, shell), options);
+      }
+      await use(page);
+      // A test in the phone project that ended on the app ran it in phone mode.
+      if (shell === 'android' && !page.isClosed() && isPhoneUrl(page.url())) {
+        const platform = await page.evaluate(
+          () =>
+            (window as { Capacitor?: { getPlatform?(): string } }).Capacitor?.getPlatform?.() ??
+            'none',
+        );
+        expect(platform, 'the app ran on its Android branches').toBe('android');
+      }
+    },
+    { scope: 'test' },
+  ],
   launchSetup: [
     async ({ page, launch, baseURL }, use) => {
       const { consent, ads } = { ...DEFAULT_LAUNCH, ...launch };
@@ -389,12 +517,15 @@ export async function host<T>(page: Page, fn: (h: VormelDevHost) => T): Promise<
   }, fn.toString()) as Promise<Awaited<T>>;
 }
 
+/** Consent stored before every load of the app. */
 export async function storeConsent(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    // Not in the sandboxed frames of the web view pages: they have no storage.
-    if (window === window.top)
-      localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
-  });
+  await page.addInitScript(
+    (entry) => {
+      // Not in the sandboxed frames of the web view pages: they have no storage.
+      if (window === window.top) localStorage.setItem(entry, 'true');
+    },
+    preferenceEntry(page, 'privacy_consent_agreed'),
+  );
 }
 
 export function settingsButton(page: Page) {
