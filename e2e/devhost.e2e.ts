@@ -2,7 +2,7 @@
 // floating window, the permission screen, files, the launcher, ?host=none and
 // the side panel's remote configuration switches.
 import type { Locator, Page } from '@playwright/test';
-import { animationsFinished, expect, test } from './support';
+import { animationsFinished, expect, seedPreferences, test } from './support';
 import type { DevHostState } from '../src/devhost/types';
 
 async function open(page: Page, query = ''): Promise<void> {
@@ -203,18 +203,13 @@ test.describe('screen', () => {
       page,
     }) => {
       await page.setViewportSize(size);
-      await page.addInitScript(() => {
-        const entry = {
-          level: 'info',
-          time: '2025-03-07T09:05:03.000',
-          title: '脚本启动',
-          content: '',
-        };
-        localStorage.setItem(
-          'CapacitorStorage.script_logs',
-          JSON.stringify([JSON.stringify(entry)]),
-        );
-      });
+      const entry = {
+        level: 'info',
+        time: '2025-03-07T09:05:03.000',
+        title: '脚本启动',
+        content: '',
+      };
+      await seedPreferences(page, { script_logs: JSON.stringify([JSON.stringify(entry)]) });
       await open(page, '?route=/mine');
       const field = page.getByRole('button', { name: /^自动运行倒计时设置/ });
       await expect(field).toBeVisible();

@@ -6,6 +6,7 @@ import {
   expectMainPage,
   host,
   nextFrames,
+  seedPreferences,
   settingsButton,
   storeConsent,
   test,
@@ -50,11 +51,7 @@ test.describe('the content security policy', () => {
     page,
   }) => {
     await page.setViewportSize({ width: 1280, height: 900 }); // with the side panel
-    // The sandboxed agreement frame runs init scripts too and may not touch storage.
-    await page.addInitScript(() => {
-      if (window === window.top)
-        localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
-    });
+    await storeConsent(page);
     // The record without ads: the run button then starts without the support dialog.
     await page.goto('/?record=noads');
     await expectMainPage(page);
@@ -241,19 +238,16 @@ test.describe('long unbroken text wraps inside its box', () => {
   });
 
   test('a path in a light dialog', async ({ page }) => {
-    await page.addInitScript(() =>
-      localStorage.setItem(
-        'CapacitorStorage.script_logs',
-        JSON.stringify([
-          JSON.stringify({
-            level: 'info',
-            time: '2025-03-07T09:05:03.000',
-            title: '脚本启动',
-            content: '开始',
-          }),
-        ]),
-      ),
-    );
+    await seedPreferences(page, {
+      script_logs: JSON.stringify([
+        JSON.stringify({
+          level: 'info',
+          time: '2025-03-07T09:05:03.000',
+          title: '脚本启动',
+          content: '开始',
+        }),
+      ]),
+    });
     await page.goto('/?route=/mine');
     const directory = `/storage/emulated/0/${'VormelExportFolder'.repeat(12)}`;
     await host(page, (h) => h.state());

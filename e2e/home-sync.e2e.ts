@@ -3,7 +3,7 @@
 // after that limit. The page keeps showing the newest state it was told and
 // writes one run log per start.
 import type { Page } from '@playwright/test';
-import { expect, host, test } from './support';
+import { expect, host, seedPreferences, storedPreference, test } from './support';
 
 const FW = 'vormex/floating_window';
 const CHANNEL_LIMIT_MS = 10_000;
@@ -13,21 +13,15 @@ test.use({ viewport: { width: 1280, height: 900 } });
 test.describe.configure({ timeout: 45_000 });
 
 async function openHome(page: Page, query: string): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded') !== null) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('CapacitorStorage.vorm_setting_switch_日志收集', 'true');
-  });
+  await seedPreferences(page, { vorm_setting_switch_日志收集: 'true' });
   await page.goto(`/?route=/&record=noads${query}`);
   await expect(page.getByRole('checkbox', { name: '自动设置' })).toBeVisible();
 }
 
 const runLogs = async (page: Page) =>
-  (
-    JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('CapacitorStorage.script_logs'))) ?? '[]',
-    ) as string[]
-  ).map((entry) => (JSON.parse(entry) as { content: string }).content);
+  (JSON.parse((await storedPreference(page, 'script_logs')) ?? '[]') as string[]).map(
+    (entry) => (JSON.parse(entry) as { content: string }).content,
+  );
 
 const polls = (page: Page) =>
   host(page, (h) => h.calls().filter((c) => c.method === 'getFloatingWindowState').length);

@@ -2,11 +2,10 @@
 // defaults, changes that survive a reload, the overlay-permission flow through
 // the simulated settings screen, and a start from the floating window.
 import type { Page } from '@playwright/test';
-import { expect, host, test } from './support';
+import { expect, host, seedPreferences, storedPreference, test } from './support';
 
 const seeded = new WeakSet<Page>();
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+const stored = storedPreference;
 
 async function openHome(
   page: Page,
@@ -16,13 +15,7 @@ async function openHome(
 ): Promise<void> {
   if (!seeded.has(page)) {
     seeded.add(page);
-    await page.addInitScript((values) => {
-      if (sessionStorage.getItem('seeded') !== null) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, seed);
+    await seedPreferences(page, { privacy_consent_agreed: 'true', ...seed });
   }
   await page.goto(`/?route=/${record === 'noads' ? '&record=noads' : ''}${query}`);
   await expect(page.getByRole('tab', { name: '主功能' })).toBeVisible();

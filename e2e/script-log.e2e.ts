@@ -1,7 +1,7 @@
 // The script log page in the simulated device: reading, filtering, export
 // through the sheet into the host's export directory, and clearing.
 import type { Page } from '@playwright/test';
-import { expect, host, test } from './support';
+import { expect, host, seedPreferences, storedPreference, test } from './support';
 
 const ENTRIES = [
   {
@@ -21,15 +21,10 @@ const ENTRIES = [
 ];
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(
-    (stored) => {
-      // Seeded once per test: a reload must see what the app left behind.
-      if (sessionStorage.getItem('seeded') !== null) return;
-      sessionStorage.setItem('seeded', 'yes');
-      localStorage.setItem('CapacitorStorage.script_logs', JSON.stringify(stored));
-    },
-    ENTRIES.map((entry) => JSON.stringify(entry)),
-  );
+  // Seeded once per test: a reload must see what the app left behind.
+  await seedPreferences(page, {
+    script_logs: JSON.stringify(ENTRIES.map((entry) => JSON.stringify(entry))),
+  });
 });
 
 async function openLogPage(page: Page) {
@@ -165,9 +160,7 @@ test('clearing empties the list, the filters and the store; export then has noth
   await expect(page.getByText('暂无脚本日志')).toBeVisible();
   await expect(page.getByLabel('关键字搜索')).toHaveValue('');
   await expect(page.getByRole('button', { name: '调试' })).toHaveAttribute('aria-pressed', 'false');
-  expect(
-    await page.evaluate(() => localStorage.getItem('CapacitorStorage.script_logs')),
-  ).toBeNull();
+  expect(await storedPreference(page, 'script_logs')).toBeNull();
 
   await page.getByRole('button', { name: '导出日志' }).click();
   await expect(toast(page)).toHaveText('暂无日志可导出');

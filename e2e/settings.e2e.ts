@@ -1,10 +1,18 @@
 // The settings page in a real browser: stored switches, the countdown menu,
 // the agreement pages, the about and feedback pages and the clipboard.
 import type { Page } from '@playwright/test';
-import { animationsFinished, expect, host, test } from './support';
+import {
+  animationsFinished,
+  expect,
+  host,
+  preferenceEntry,
+  storedPreference,
+  test,
+  writePreference,
+} from './support';
 
-const SWITCH_KEY = 'CapacitorStorage.vorm_setting_switch_日志收集';
-const COUNTDOWN_KEY = 'CapacitorStorage.vorm_setting_countdown';
+const SWITCH_KEY = 'vorm_setting_switch_日志收集';
+const COUNTDOWN_KEY = 'vorm_setting_countdown';
 
 async function openSettings(page: Page): Promise<void> {
   await page.goto('/?route=/mine');
@@ -15,8 +23,6 @@ async function openSettings(page: Page): Promise<void> {
 // The whole 375 x 812 phone in the window, drawn at its own size (a shorter
 // window shrinks it).
 test.use({ viewport: { width: 1280, height: 960 } });
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 const countdownField = (page: Page) => page.getByRole('button', { name: /^自动运行倒计时设置/ });
 
@@ -32,14 +38,14 @@ test.describe('switches', () => {
     const toggle = page.getByRole('switch', { name: '日志收集' });
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByRole('switch')).toHaveCount(9);
-    expect(await stored(page, SWITCH_KEY)).toBeNull();
+    expect(await storedPreference(page, SWITCH_KEY)).toBeNull();
 
     await page.getByText('日志收集', { exact: true }).click();
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
 
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
-    await expect.poll(() => stored(page, SWITCH_KEY)).toBe('true');
+    await expect.poll(() => storedPreference(page, SWITCH_KEY)).toBe('true');
 
     await page.reload();
     await expect(page.getByRole('switch', { name: '日志收集' })).toHaveAttribute(
@@ -47,7 +53,7 @@ test.describe('switches', () => {
       'true',
     );
     await page.getByRole('switch', { name: '日志收集' }).click();
-    await expect.poll(() => stored(page, SWITCH_KEY)).toBe('false');
+    await expect.poll(() => storedPreference(page, SWITCH_KEY)).toBe('false');
   });
 
   test('the switch and the rows are at least 44 px tall', async ({ page }) => {
@@ -66,25 +72,28 @@ test.describe('switches', () => {
 
 test.describe('stored values that go wrong', () => {
   test('a refused write puts the switch back and says "保存失败，请重试"', async ({ page }) => {
-    await page.addInitScript((key) => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (name: string, value: string) {
-        if (name === key) throw new DOMException('quota', 'QuotaExceededError');
-        setItem.call(this, name, value);
-      };
-    }, SWITCH_KEY);
+    await page.addInitScript(
+      (key) => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (name: string, value: string) {
+          if (name === key) throw new DOMException('quota', 'QuotaExceededError');
+          setItem.call(this, name, value);
+        };
+      },
+      preferenceEntry(page, SWITCH_KEY),
+    );
     await openSettings(page);
     const toggle = page.getByRole('switch', { name: '日志收集' });
     await toggle.click();
     await expect(page.getByText('保存失败，请重试')).toBeVisible();
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
-    expect(await stored(page, SWITCH_KEY)).toBeNull();
+    expect(await storedPreference(page, SWITCH_KEY)).toBeNull();
   });
 
   test('a long stored countdown is cut inside a field of its usual size', async ({ page }) => {
     await openSettings(page);
     const usual = await page.getByRole('button', { name: /^自动运行倒计时设置/ }).boundingBox();
-    await page.evaluate((key) => localStorage.setItem(key, '九'.repeat(80)), COUNTDOWN_KEY);
+    await writePreference(page, COUNTDOWN_KEY, '九'.repeat(80));
     await page.reload();
     await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
     const field = page.getByRole('button', { name: /^自动运行倒计时设置/ });
@@ -144,7 +153,7 @@ test.describe('countdown menu', () => {
     await menu(page).getByRole('option', { name: '15秒', exact: true }).click();
     await expect(menu(page)).toBeHidden();
     await expect(field).toHaveAccessibleName('自动运行倒计时设置 15秒');
-    await expect.poll(() => stored(page, COUNTDOWN_KEY)).toBe('15秒');
+    await expect.poll(() => storedPreference(page, COUNTDOWN_KEY)).toBe('15秒');
 
     await page.reload();
     await countdownField(page).click();
@@ -164,7 +173,7 @@ test.describe('countdown menu', () => {
     await expect(menu(page)).toBeHidden();
     await expect(countdownField(page)).toHaveAccessibleName('自动运行倒计时设置 5秒');
     await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
-    expect(await stored(page, COUNTDOWN_KEY)).toBeNull();
+    expect(await storedPreference(page, COUNTDOWN_KEY)).toBeNull();
   });
 
   test('the system back action closes it without a choice and stays on the page', async ({
@@ -177,7 +186,7 @@ test.describe('countdown menu', () => {
     await expect(menu(page)).toBeHidden();
     await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
     await expect(countdownField(page)).toHaveAccessibleName('自动运行倒计时设置 5秒');
-    expect(await stored(page, COUNTDOWN_KEY)).toBeNull();
+    expect(await storedPreference(page, COUNTDOWN_KEY)).toBeNull();
   });
 });
 

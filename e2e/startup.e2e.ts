@@ -1,14 +1,14 @@
 // The first launch in the simulated device: the privacy consent dialog, the
 // splash ad and the hand-over to the main page.
 import type { Page } from '@playwright/test';
-import { expect, expectMainPage, host, settingsButton, test } from './support';
+import { expect, expectMainPage, host, settingsButton, storedPreference, test } from './support';
 
 function consentDialog(page: Page) {
   return page.getByRole('alertdialog', { name: '隐私保护说明' });
 }
 
-async function storedConsent(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_consent_agreed'));
+function storedConsent(page: Page): Promise<string | null> {
+  return storedPreference(page, 'privacy_consent_agreed');
 }
 
 test.describe('first launch', () => {
