@@ -2,6 +2,7 @@
 // Chromium (on PATH or in CHROMIUM_PATH); no browser is ever downloaded.
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import type { ShellOptions } from './e2e/support';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -21,7 +22,7 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 // Another build folder than dist/ (to test a build made elsewhere).
 const outDir = process.env.E2E_OUT_DIR ? ` --outDir ${process.env.E2E_OUT_DIR}` : '';
 
-export default defineConfig({
+export default defineConfig<ShellOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
@@ -45,6 +46,8 @@ export default defineConfig({
       ],
     },
   },
+  // The web twins of every port; phone mode joins as a project of its own.
+  projects: [{ name: 'browser', use: { shell: 'browser' } }],
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock${outDir}`,
     url: `http://127.0.0.1:${port}/`,
