@@ -3,15 +3,10 @@
 // row's label 8w after the box, and a stored select value longer than its
 // chip is cut inside the chip.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support';
+import { expect, seedPreferences, test } from './support';
 
 async function openHome(page: Page, seed: Record<string, string> = {}): Promise<void> {
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded') !== null) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, seed);
+  await seedPreferences(page, seed);
   // The whole viewport is the phone's screen.
   await page.goto('/?route=/&record=noads&keys=hidden');
   await expect(page.getByRole('checkbox', { name: '自动设置' })).toBeVisible();

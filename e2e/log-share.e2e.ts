@@ -1,7 +1,7 @@
 // Sharing an exported log file through the share sheet of the simulated
 // device, and copying one entry by long press and by keyboard.
 import type { Page } from '@playwright/test';
-import { expect, host, test } from './support';
+import { expect, host, seedPreferences, test } from './support';
 
 const ENTRIES = [
   {
@@ -16,14 +16,9 @@ const ENTRIES = [
 const NEWEST_TEXT = '[错误] 2025-03-07 09:05:04\n标题：执行失败\n内容：未找到目标按钮';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(
-    (stored) => {
-      if (sessionStorage.getItem('seeded') !== null) return;
-      sessionStorage.setItem('seeded', 'yes');
-      localStorage.setItem('CapacitorStorage.script_logs', JSON.stringify(stored));
-    },
-    ENTRIES.map((entry) => JSON.stringify(entry)),
-  );
+  await seedPreferences(page, {
+    script_logs: JSON.stringify(ENTRIES.map((entry) => JSON.stringify(entry))),
+  });
   await page.goto('/?route=/mine');
   await page.getByRole('button', { name: '脚本日志' }).click();
   await expect(page.getByRole('heading', { name: '日志查看' })).toBeVisible();
