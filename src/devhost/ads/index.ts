@@ -70,12 +70,9 @@ function layerBefore(overlay: () => HTMLElement, name: string): () => HTMLElemen
     if (layer === null) {
       layer = document.createElement('div');
       layer.dataset.adLayer = name;
-      Object.assign(layer.style, {
-        position: 'absolute',
-        inset: '0',
-        zIndex: '1',
-        pointerEvents: 'none',
-      });
+      // No box of its own: what it holds places itself in the screen's box,
+      // and with nothing shown the layer covers nothing.
+      layer.style.display = 'contents';
       overlay().before(layer);
     }
     return layer;
