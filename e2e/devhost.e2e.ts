@@ -92,7 +92,7 @@ test.describe('screen', () => {
       const bar = page.getByRole('toolbar', { name: 'Navigation bar' });
       const home = await bar.getByRole('button', { name: 'Home' }).boundingBox();
       expect((home?.y ?? Infinity) + (home?.height ?? 0)).toBeLessThanOrEqual(size.height);
-      const phone = await page.getByRole('group', { name: 'Simulated phone' }).boundingBox();
+      const phone = await page.locator('[data-device-phone]').boundingBox();
       expect((phone?.y ?? 0) + (phone?.height ?? Infinity)).toBeLessThanOrEqual(size.height - 23);
       const panel = await page
         .getByRole('complementary', { name: 'Device host panel' })
@@ -106,7 +106,7 @@ test.describe('screen', () => {
       ).toEqual([size.height, size.height]);
       // A drag moves the floating window by what the pointer moved on screen.
       await setState(page, { overlayPermission: true, isShowing: true });
-      const floating = page.getByRole('group', { name: 'Floating window' });
+      const floating = page.getByRole('region', { name: 'Floating window' });
       const before = await floating.boundingBox();
       if (before === null) throw new Error('not laid out');
       await page.mouse.move(before.x + 20, before.y + 12);
@@ -280,7 +280,7 @@ test.describe('the device’s own screens', () => {
       await expect(page.getByRole('toolbar', { name: 'Navigation bar' })).toBeVisible();
       await guard.checkAccessibility('the app in the device');
       await setState(page, { isShowing: true });
-      const floating = page.getByRole('group', { name: 'Floating window' });
+      const floating = page.getByRole('region', { name: 'Floating window' });
       await expect(floating.getByRole('button', { name: 'Run script' })).toBeVisible();
       expect(
         await contrastOf(floating.getByRole('button', { name: 'Run script' })),
@@ -310,7 +310,7 @@ test.describe('floating window', () => {
   }) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await open(page);
-    const floating = page.getByRole('group', { name: 'Floating window' });
+    const floating = page.getByRole('region', { name: 'Floating window' });
     await expect(floating).toHaveCount(0);
     await setState(page, {
       overlayPermission: true,

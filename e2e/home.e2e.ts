@@ -173,7 +173,7 @@ test('a start in the floating window is picked up by the poll and logged once', 
   });
   await expect(page.getByRole('button', { name: '关闭浮窗' })).toBeVisible();
   await page
-    .getByRole('group', { name: 'Floating window' })
+    .getByRole('region', { name: 'Floating window' })
     .getByRole('button', { name: 'Run script' })
     .click();
   await expect(page.getByRole('button', { name: '暂停脚本' })).toBeVisible({ timeout: 1500 });

@@ -35,14 +35,20 @@ export function buildFrame(appRoot: HTMLElement, options: FrameOptions): DeviceF
   host.className = styles.host ?? '';
   host.dataset.vormelDevhost = '';
   if (!options.keys) host.dataset.keys = 'hidden';
+  // The phone is no element of the page's structure: what it holds sits in
+  // landmarks of its own (the app's, the keys' navigation, the device's
+  // screens), and a named group around them would hide them from the
+  // landmark checks as one block of content outside every landmark.
   const device = div(styles.device, host);
-  device.setAttribute('role', 'group');
-  device.setAttribute('aria-label', 'Simulated phone');
+  device.dataset.devicePhone = '';
   const phone = div(styles.phone, device);
   const screen = div(styles.screen, phone);
   const appSlot = div(styles.appSlot, screen);
   const overlay = div(styles.overlay, screen);
-  const navBar = div(styles.navBar, phone);
+  const navBar = document.createElement('nav');
+  navBar.className = styles.navBar ?? '';
+  navBar.setAttribute('aria-label', 'Device keys');
+  phone.appendChild(navBar);
   const panel = document.createElement('aside');
   panel.className = styles.panel ?? '';
   panel.setAttribute('aria-label', 'Device host panel');

@@ -7,14 +7,13 @@ import { useDraggable } from './hooks';
 import styles from './screen.module.css';
 
 export function FloatingWindow({ device }: { device: DeviceHost }) {
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   const { handlers, onKeyDown, style } = useDraggable(root);
   const { isScriptRunning: running, floatingWindowTitle: title } = device.state();
 
   return (
-    <div
+    <section
       ref={root}
-      role="group"
       aria-label="Floating window"
       class={styles.floating}
       style={style}
@@ -43,6 +42,6 @@ export function FloatingWindow({ device }: { device: DeviceHost }) {
       >
         {running ? 'Pause script' : 'Run script'}
       </button>
-    </div>
+    </section>
   );
 }

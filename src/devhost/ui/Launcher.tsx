@@ -24,7 +24,7 @@ export function Launcher({ device }: { device: DeviceHost }) {
     if (
       active === null ||
       active === document.body ||
-      icon.current?.closest('[role="group"]')?.contains(active)
+      icon.current?.closest('[data-device-phone]')?.contains(active)
     ) {
       icon.current?.focus();
     }
