@@ -526,7 +526,7 @@ test.describe('side panel', () => {
 
     await fault.uncheck();
     await expect.poll(status).toBe(200);
-    await page.getByRole('button', { name: 'Reset remote configuration' }).click();
+    await page.getByRole('button', { name: 'Reset all remote configuration' }).click();
     await expect(page.getByText('Serving dev/remote-config.json.')).toBeVisible();
   });
 });

@@ -149,7 +149,7 @@ function FilesSection({ files }: { files: MemoryFileSystem }) {
                   type="button"
                   class={styles.button}
                   aria-expanded={open === path}
-                  aria-label={`View ${baseName(path)}`}
+                  aria-label={`${open === path ? 'Hide' : 'View'} ${baseName(path)}`}
                   onClick={() => setOpen(open === path ? null : path)}
                 >
                   {open === path ? 'Hide' : 'View'}
