@@ -58,7 +58,8 @@ export function _buildDistributionBackground(state: _WelcomeSupportPageState) {
       class={styles.distribution}
       role="button"
       tabIndex={state._isSupportDialogVisible ? -1 : 0}
-      aria-hidden={state._isSupportDialogVisible ? 'true' : undefined}
+      // Under the card's modal dialog it takes neither focus nor the reader's attention.
+      inert={state._isSupportDialogVisible}
       onClick={reveal}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
