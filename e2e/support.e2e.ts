@@ -31,25 +31,48 @@ for (const [fault, provoke, caught] of [
   });
 }
 
-test('reports content outside the landmarks and a name that hides its visible text', async ({
+for (const [where, parent] of [
+  ['the app', '#app'],
+  ['the device around it', '[data-device-phone]'],
+] as const) {
+  test(`reports content outside the landmarks and a name that hides its visible text in ${where}`, async ({
+    page,
+    guard,
+  }) => {
+    await page.evaluate((selector) => {
+      const stray = document.createElement('p');
+      stray.dataset.stray = '';
+      stray.textContent = '不在任何地标里';
+      stray.style.cssText =
+        'position:absolute;top:300px;left:0;z-index:5;background:#fff;color:#000';
+      const button = document.createElement('button');
+      button.textContent = '打开设置';
+      button.setAttribute('aria-label', '关闭');
+      stray.append(button);
+      document.querySelector(selector)?.append(stray);
+    }, parent);
+    await guard.checkAccessibility('a page with a stray paragraph');
+    await guard.expectProblem(/axe \w+ region on a page with a stray paragraph/);
+    await guard.expectProblem(/axe \w+ label-content-name-mismatch on a page with a stray/);
+    await page.evaluate(() => document.querySelector('[data-stray]')?.remove());
+  });
+}
+
+test('reports app text whose contrast an empty layer over it keeps axe from measuring', async ({
   page,
   guard,
 }) => {
   await page.evaluate(() => {
-    const app = document.getElementById('app');
-    const stray = document.createElement('p');
-    stray.textContent = '不在任何地标里';
-    stray.style.cssText = 'position:absolute;top:300px;left:0;z-index:5;background:#fff;color:#000';
-    const button = document.createElement('button');
-    button.textContent = '打开设置';
-    button.setAttribute('aria-label', '关闭');
-    stray.append(button);
-    app?.append(stray);
+    const layer = document.createElement('div');
+    layer.dataset.stray = '';
+    layer.style.cssText = 'position:absolute;inset:0;z-index:5;pointer-events:none';
+    document.querySelector('[data-navigator]')?.append(layer);
   });
-  await guard.checkAccessibility('a page with a stray paragraph');
-  await guard.expectProblem(/axe \w+ region on a page with a stray paragraph/);
-  await guard.expectProblem(/axe \w+ label-content-name-mismatch on a page with a stray/);
-  await page.evaluate(() => document.querySelector('#app > p')?.remove());
+  await guard.checkAccessibility('a screen under an empty layer');
+  await guard.expectProblem(
+    /axe serious color-contrast-unmeasured on a screen under an empty layer: contrast not measured \(bgOverlap\)/,
+  );
+  await page.evaluate(() => document.querySelector('[data-stray]')?.remove());
 });
 
 test('reports a contrast finding outside the design’s pairs', async ({ page, guard }) => {

@@ -14,8 +14,10 @@
 // and axe-core runs over the screen the test ends on as well as every screen
 // it hands to `guard.checkAccessibility`. Axe fails a test on a serious or
 // critical finding, except a contrast finding between two of the design's own
-// colours (DESIGN_CONTRAST below, listed as known in the README), and on the
-// landmark rules inside the app's screen, whatever their impact.
+// colours (DESIGN_CONTRAST below, listed as known in the README), on the
+// landmark rules whatever their impact, and on app text whose contrast axe
+// could not measure (something covers it), so no contrast check passes
+// without looking.
 // A test that provokes a failed load on purpose says so first:
 // `guard.allowFailedLoad(/\/api\/get-json-file/)`.
 //
@@ -52,48 +54,47 @@ const axeSource = readFileSync(
 
 /**
  * Text and background pairs of the design itself that stay below 4.5:1
- * (white on the accent blue, the greys of hints and secondary text).
+ * (white on the accent blue, the greys of hints and secondary text), each
+ * with the ratio axe measures for it: a pair is known only at that ratio.
  */
-export const DESIGN_CONTRAST: Array<[fg: string, bg: string]> = [
+export const DESIGN_CONTRAST: Array<[fg: string, bg: string, ratio: number]> = [
   // White on the accent: header titles, the export button, the e-mail card.
-  ['#ffffff', '#4a86e8'],
+  ['#ffffff', '#4a86e8', 3.57],
   // Grey text: chips that are off, the empty log, the about page's version
   // and filing number, the feedback text, the export sheet's line.
-  ['#777777', '#f0f0f0'],
-  ['#999999', '#f5f5f5'],
-  ['#888888', '#f5f6f8'],
-  ['#999999', '#f5f6f8'],
-  ['#777777', '#ffffff'],
-  ['#888888', '#ffffff'],
+  ['#777777', '#f0f0f0', 3.92],
+  ['#999999', '#f5f5f5', 2.61],
+  ['#888888', '#f5f6f8', 3.27],
+  ['#999999', '#f5f6f8', 2.63],
+  ['#777777', '#ffffff', 4.47],
+  ['#888888', '#ffffff', 3.54],
   // The home page's tab that is not selected, its chosen task preset and its
   // disclaimer heading.
-  ['#666666', '#dcdcdc'],
-  ['#4a86e8', '#eaf2ff'],
-  ['#ff5a5f', '#ffffff'],
+  ['#666666', '#dcdcdc', 4.18],
+  ['#4a86e8', '#eaf2ff', 3.17],
+  ['#ff5a5f', '#ffffff', 3.05],
   // The clear button's red on its pale red.
-  ['#d93a3a', '#ffecec'],
+  ['#d93a3a', '#ffecec', 3.99],
   // The log levels' colours: labels on white, selected chips on their tints;
   // the accent on white; the log's times.
-  ['#ff6b6b', '#ffffff'],
-  ['#ff9d3d', '#ffffff'],
-  ['#4a86e8', '#ffffff'],
-  ['#8a8f98', '#ffffff'],
-  ['#ff6b6b', '#ffe8e8'],
-  ['#ff9d3d', '#ffeed9'],
-  ['#4a86e8', '#e3edff'],
-  ['#8a8f98', '#edeef1'],
-  ['#999999', '#ffffff'],
+  ['#ff6b6b', '#ffffff', 2.77],
+  ['#ff9d3d', '#ffffff', 2.07],
+  ['#4a86e8', '#ffffff', 3.57],
+  ['#8a8f98', '#ffffff', 3.24],
+  ['#ff6b6b', '#ffe8e8', 2.37],
+  ['#ff9d3d', '#ffeed9', 1.82],
+  ['#4a86e8', '#e3edff', 3.03],
+  ['#8a8f98', '#edeef1', 2.8],
+  ['#999999', '#ffffff', 2.84],
   // The welcome support page's imitation login screen: its hints and its button.
-  ['#707789', '#2e3443'],
-  ['#ffffff', '#fd4c68'],
-  // The usage instructions' red disclaimer title.
-  ['#ff5a5f', '#ffffff'],
+  ['#707789', '#2e3443', 2.77],
+  ['#ffffff', '#fd4c68', 3.27],
   // The consent dialog's agreement links on its grey card.
-  ['#4a86e8', '#f5f6f8'],
+  ['#4a86e8', '#f5f6f8', 3.31],
 ];
 
-/** Rules that fail inside the app's screen whatever axe rates them. */
-const APP_LANDMARK_RULES = [
+/** Rules that fail a test whatever axe rates them, in the app and in the device around it. */
+const LANDMARK_RULES = [
   'region',
   'landmark-main-is-top-level',
   'landmark-no-duplicate-main',
@@ -251,6 +252,13 @@ async function runAxe(page: Page, screen: string): Promise<string[]> {
       new Promise((resolve) => setTimeout(resolve, 1000)),
     ]),
   );
+  // A light dialog is a passing message (1.4 s) in a translucent box, over
+  // text whose background axe then cannot tell: check the screen it leaves.
+  await page
+    .locator('[data-light-dialog]')
+    .first()
+    .waitFor({ state: 'detached', timeout: 2000 })
+    .catch(() => undefined);
   const hasAxe = await page.evaluate(() => 'axe' in window);
   if (!hasAxe) {
     await page.evaluate(axeSource);
@@ -270,105 +278,118 @@ async function runAxe(page: Page, screen: string): Promise<string[]> {
       }),
     );
   }
-  const { all, app } = await page.evaluate(
-    async ({ appRules, designContrast }) => {
+  const found = await page.evaluate(
+    async ({ landmarkRules, designContrast }) => {
       const axe = (window as unknown as { axe: typeof Axe }).axe;
-      // Layers that let every touch through and paint nothing themselves (the
-      // root overlay, the device's overlay) cover the whole screen, and axe
-      // would call every text below them overlapped and measure no contrast.
-      // They step aside while axe runs; what they hold stays visible.
-      const layers = [...document.querySelectorAll<HTMLElement>('body *')].filter((element) => {
-        const style = getComputedStyle(element);
-        return (
-          style.pointerEvents === 'none' &&
-          (style.position === 'absolute' || style.position === 'fixed') &&
-          style.backgroundColor === 'rgba(0, 0, 0, 0)' &&
-          style.backgroundImage === 'none'
-        );
-      });
-      const stepAside = new Map<HTMLElement, string>();
-      for (const layer of layers) {
-        stepAside.set(layer, layer.style.visibility);
-        layer.style.visibility = 'hidden';
-      }
-      for (const layer of layers) {
-        for (const child of layer.children) {
-          if (!(child instanceof HTMLElement) || stepAside.has(child)) continue;
-          stepAside.set(child, child.style.visibility);
-          child.style.visibility = 'visible';
-        }
-      }
+      // What an open dialog makes inert lies under its opaque card: axe checks
+      // no inert text, but still counts it in the stack behind the card's text
+      // and, finding a different stack under each line, measures nothing.
+      // Inert parts of the app step out of sight while axe runs.
+      const inert = [...document.querySelectorAll<HTMLElement>('#app [inert]')];
+      const visibility = inert.map((element) => element.style.visibility);
+      for (const element of inert) element.style.visibility = 'hidden';
+      let results: AxeResults;
       try {
-        const all: AxeResults = await axe.run(document, {
-          resultTypes: ['violations'],
+        results = await axe.run(document, {
+          resultTypes: ['violations', 'incomplete'],
           rules: { 'label-content-name-mismatch': { enabled: true } },
         });
-        const root = document.getElementById('app');
-        // A named group around the app (the simulated phone) counts as
-        // content to axe's region rule, which then never looks inside it; for
-        // the app's own check that name steps aside too.
-        const names: Array<[Element, string, string]> = [];
-        for (let node = root?.parentElement; node != null; node = node.parentElement) {
-          if (node.getAttribute('role') !== 'group') continue;
-          for (const attribute of ['aria-label', 'aria-labelledby']) {
-            const value = node.getAttribute(attribute);
-            if (value === null) continue;
-            names.push([node, attribute, value]);
-            node.removeAttribute(attribute);
-          }
-        }
-        let app: AxeResults | null = null;
-        try {
-          if (root !== null) {
-            // Over the whole document (the region rule looks at the page as
-            // a whole), then only what lies inside the app's screen.
-            app = await axe.run(document, {
-              runOnly: { type: 'rule', values: appRules },
-              rules: { 'label-content-name-mismatch': { enabled: true } },
-              resultTypes: ['violations'],
-            });
-          }
-        } finally {
-          for (const [node, attribute, value] of names) node.setAttribute(attribute, value);
-        }
-        const inApp = (node: Axe.NodeResult): boolean =>
-          document.querySelector(String(node.target[0]))?.closest('#app') != null;
-        const appViolations = (app?.violations ?? [])
-          .map((result) => ({ ...result, nodes: result.nodes.filter(inApp) }))
-          .filter((result) => result.nodes.length > 0);
-        // A contrast finding between two of the design's colours, inside the
-        // app's screen, is known; anywhere else (the simulated device) it counts.
-        const isDesignPair = (node: Axe.NodeResult): boolean => {
-          const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-          const element = document.querySelector(String(node.target[0]));
-          return (
-            element?.closest('#app') != null &&
-            designContrast.some(
-              ([fg, bg]) =>
-                fg === data?.fgColor?.toLowerCase() && bg === data?.bgColor?.toLowerCase(),
-            )
-          );
-        };
-        const violations = all.violations
-          .map((result) =>
-            result.id === 'color-contrast'
-              ? { ...result, nodes: result.nodes.filter((node) => !isDesignPair(node)) }
-              : result,
-          )
-          .filter((result) => result.nodes.length > 0);
-        return { all: violations, app: appViolations };
       } finally {
-        for (const [element, visibility] of stepAside) element.style.visibility = visibility;
+        inert.forEach((element, index) => {
+          element.style.visibility = visibility[index] ?? '';
+        });
       }
+      const inApp = (node: Axe.NodeResult): boolean =>
+        document.querySelector(String(node.target[0]))?.closest('#app') != null;
+      // The simulated SDK's views stand for native views over the app, not its text.
+      const isAppText = (node: Axe.NodeResult): boolean =>
+        inApp(node) &&
+        document.querySelector(String(node.target[0]))?.closest('[data-simulated-ad]') == null;
+      const colours = (node: Axe.NodeResult) =>
+        (node.any[0]?.data ?? {}) as {
+          fgColor?: string;
+          bgColor?: string;
+          contrastRatio?: number;
+          messageKey?: string;
+        };
+      // A contrast finding between two of the design's colours, inside the
+      // app's screen, is known; anywhere else (the simulated device) it counts.
+      const isDesignPair = (node: Axe.NodeResult): boolean => {
+        const { fgColor, bgColor, contrastRatio } = colours(node);
+        return (
+          inApp(node) &&
+          designContrast.some(
+            ([fg, bg, ratio]) =>
+              fg === fgColor?.toLowerCase() &&
+              bg === bgColor?.toLowerCase() &&
+              Math.abs(ratio - (contrastRatio ?? 0)) < 0.005,
+          )
+        );
+      };
+      const violations = results.violations
+        .filter(
+          (result) =>
+            result.impact === 'serious' ||
+            result.impact === 'critical' ||
+            landmarkRules.includes(result.id),
+        )
+        .map((result) =>
+          result.id === 'color-contrast'
+            ? { ...result, nodes: result.nodes.filter((node) => !isDesignPair(node)) }
+            : result,
+        )
+        .filter((result) => result.nodes.length > 0);
+      // Contrast axe could not measure is contrast nobody checked: inside the
+      // app it fails like a finding (the device's own key glyphs are not app text).
+      // App text under a surface that paints over it (the device's floating
+      // window, an ad's view) is out of sight there: nothing to measure. A
+      // transparent layer paints nothing and hides nothing.
+      const alpha = (colour: string): number => {
+        const parts = /rgba?\(([^)]*)\)/.exec(colour)?.[1]?.split(/[\s,/]+/) ?? [];
+        return parts.length > 3 ? Number(parts[3]) : parts.length === 3 ? 1 : 0;
+      };
+      const paintsOver = (point: Element | null, element: Element): boolean => {
+        for (
+          let over = point;
+          over !== null && !over.contains(element);
+          over = over.parentElement
+        ) {
+          const style = getComputedStyle(over);
+          if (style.backgroundImage !== 'none' || alpha(style.backgroundColor) >= 0.9) return true;
+        }
+        return false;
+      };
+      // Wholly or partly: the middle or a corner of the text's box.
+      const outOfSight = (node: Axe.NodeResult): boolean => {
+        const element = document.querySelector(String(node.target[0]));
+        if (element === null) return false;
+        const { x, y, width, height } = element.getBoundingClientRect();
+        return [
+          [x + width / 2, y + height / 2],
+          [x + 1, y + 1],
+          [x + width - 1, y + 1],
+          [x + 1, y + height - 1],
+          [x + width - 1, y + height - 1],
+        ].some(([px = 0, py = 0]) => paintsOver(document.elementFromPoint(px, py), element));
+      };
+      const unmeasured = results.incomplete
+        .filter((result) => result.id === 'color-contrast')
+        .map((result) => {
+          const nodes = result.nodes.filter((node) => isAppText(node) && !outOfSight(node));
+          const reasons = new Set(nodes.map((node) => colours(node).messageKey ?? 'no reason'));
+          return {
+            ...result,
+            id: 'color-contrast-unmeasured',
+            help: `contrast not measured (${[...reasons].join(', ')})`,
+            nodes,
+          };
+        })
+        .filter((result) => result.nodes.length > 0);
+      return [...violations, ...unmeasured];
     },
-    { appRules: APP_LANDMARK_RULES, designContrast: DESIGN_CONTRAST },
+    { landmarkRules: LANDMARK_RULES, designContrast: DESIGN_CONTRAST },
   );
-  const serious = all.filter(
-    (result) =>
-      (result.impact === 'serious' || result.impact === 'critical') &&
-      !APP_LANDMARK_RULES.includes(result.id),
-  );
-  return describeFindings(screen, [...serious, ...app]);
+  return describeFindings(screen, found);
 }
 
 type HostActions = Window & { __vormelHostActions?: Array<(host: VormelDevHost) => void> };
