@@ -241,6 +241,8 @@ test.describe('splash and feed views over the app, at their frames', () => {
     await card.getByRole('button', { name: '不感兴趣' }).click();
     await expect(card).toHaveCount(0);
     expect(await eventTypes(page)).toEqual(['shown', 'disliked']);
+    // The empty mark would stand between the texts under it and axe.
+    await mark.evaluate((element) => element.remove());
   });
 
   test('a frame without a width shows nothing and reports nothing', async ({ page }) => {

@@ -224,7 +224,10 @@ export interface Guard {
   expectProblem(pattern: RegExp): Promise<void>;
 }
 
-function describeFindings(screen: string, results: Result[]): string[] {
+function describeFindings(
+  screen: string,
+  results: Array<Pick<Result, 'id' | 'impact' | 'help' | 'nodes'>>,
+): string[] {
   return results.map((result) => {
     const targets = result.nodes
       .slice(0, 30)
@@ -281,30 +284,11 @@ async function runAxe(page: Page, screen: string): Promise<string[]> {
   const found = await page.evaluate(
     async ({ landmarkRules, designContrast }) => {
       const axe = (window as unknown as { axe: typeof Axe }).axe;
-      // What an open dialog makes inert lies under its opaque card: axe checks
-      // no inert text, but still counts it in the stack behind the card's text
-      // and, finding a different stack under each line, measures nothing.
-      // Inert parts of the app step out of sight while axe runs.
-      const inert = [...document.querySelectorAll<HTMLElement>('#app [inert]')];
-      const visibility = inert.map((element) => element.style.visibility);
-      for (const element of inert) element.style.visibility = 'hidden';
-      let results: AxeResults;
-      try {
-        results = await axe.run(document, {
-          resultTypes: ['violations', 'incomplete'],
-          rules: { 'label-content-name-mismatch': { enabled: true } },
-        });
-      } finally {
-        inert.forEach((element, index) => {
-          element.style.visibility = visibility[index] ?? '';
-        });
-      }
-      const inApp = (node: Axe.NodeResult): boolean =>
-        document.querySelector(String(node.target[0]))?.closest('#app') != null;
+      const element = (node: Axe.NodeResult) => document.querySelector(String(node.target[0]));
+      const inApp = (node: Axe.NodeResult): boolean => element(node)?.closest('#app') != null;
       // The simulated SDK's views stand for native views over the app, not its text.
       const isAppText = (node: Axe.NodeResult): boolean =>
-        inApp(node) &&
-        document.querySelector(String(node.target[0]))?.closest('[data-simulated-ad]') == null;
+        inApp(node) && element(node)?.closest('[data-simulated-ad]') == null;
       const colours = (node: Axe.NodeResult) =>
         (node.any[0]?.data ?? {}) as {
           fgColor?: string;
@@ -312,6 +296,82 @@ async function runAxe(page: Page, screen: string): Promise<string[]> {
           contrastRatio?: number;
           messageKey?: string;
         };
+      /** Runs `measure` with `hidden` out of sight (their look, not their layout). */
+      const withHidden = async <T>(hidden: HTMLElement[], measure: () => Promise<T>) => {
+        const visibility = hidden.map((each) => each.style.visibility);
+        for (const each of hidden) each.style.visibility = 'hidden';
+        try {
+          return await measure();
+        } finally {
+          hidden.forEach((each, index) => {
+            each.style.visibility = visibility[index] ?? '';
+          });
+        }
+      };
+      // What an open dialog makes inert lies under its opaque card: axe checks
+      // no inert text, but still counts it in the stack behind the card's text
+      // and, finding a different stack under each line, measures nothing.
+      const inert = [...document.querySelectorAll<HTMLElement>('#app [inert]')];
+      const results: AxeResults = await withHidden(inert, () =>
+        axe.run(document, {
+          resultTypes: ['violations', 'incomplete'],
+          rules: { 'label-content-name-mismatch': { enabled: true } },
+        }),
+      );
+
+      // App text under a surface that paints over it (the device's floating
+      // window, an ad's view), wholly or in part, is out of sight there:
+      // nothing to measure. A transparent layer paints nothing and hides nothing.
+      const alpha = (colour: string): number => {
+        const parts = /rgba?\(([^)]*)\)/.exec(colour)?.[1]?.split(/[\s,/]+/) ?? [];
+        return parts.length > 3 ? Number(parts[3]) : parts.length === 3 ? 1 : 0;
+      };
+      const paintsOver = (point: Element | null, text: Element): boolean => {
+        for (let over = point; over !== null && !over.contains(text); over = over.parentElement) {
+          const style = getComputedStyle(over);
+          if (style.backgroundImage !== 'none' || alpha(style.backgroundColor) >= 0.9) return true;
+        }
+        return false;
+      };
+      const outOfSight = (node: Axe.NodeResult): boolean => {
+        const text = element(node);
+        if (text === null) return false;
+        const { x, y, width, height } = text.getBoundingClientRect();
+        return [
+          [x + width / 2, y + height / 2],
+          [x + 1, y + 1],
+          [x + width - 1, y + 1],
+          [x + 1, y + height - 1],
+          [x + width - 1, y + height - 1],
+        ].some(([px = 0, py = 0]) => paintsOver(document.elementFromPoint(px, py), text));
+      };
+      const contrastOf = (of: AxeResults['incomplete']) =>
+        of.filter((result) => result.id === 'color-contrast').flatMap((result) => result.nodes);
+      let unmeasured = contrastOf(results.incomplete).filter(
+        (node) => isAppText(node) && !outOfSight(node),
+      );
+      // Axe takes the stack of text in a scroll container at the container's
+      // middle, so a view of the device lying there (the feed card over the
+      // instructions) counts as lying over every text in it. Text nothing
+      // covers is measured once more with the device's views out of sight.
+      const remeasured: AxeResults | null =
+        unmeasured.length === 0
+          ? null
+          : await withHidden(
+              [
+                ...inert,
+                ...document.querySelectorAll<HTMLElement>(
+                  '[data-ad-layer] > *, [data-device-overlay] > *',
+                ),
+              ],
+              () =>
+                axe.run(
+                  { include: unmeasured.map((node) => node.target) as Axe.SelectorList },
+                  { runOnly: ['color-contrast'], resultTypes: ['violations', 'incomplete'] },
+                ),
+            );
+      if (remeasured !== null) unmeasured = contrastOf(remeasured.incomplete);
+
       // A contrast finding between two of the design's colours, inside the
       // app's screen, is known; anywhere else (the simulated device) it counts.
       const isDesignPair = (node: Axe.NodeResult): boolean => {
@@ -326,7 +386,7 @@ async function runAxe(page: Page, screen: string): Promise<string[]> {
           )
         );
       };
-      const violations = results.violations
+      const violations = [...results.violations, ...(remeasured?.violations ?? [])]
         .filter(
           (result) =>
             result.impact === 'serious' ||
@@ -339,53 +399,16 @@ async function runAxe(page: Page, screen: string): Promise<string[]> {
             : result,
         )
         .filter((result) => result.nodes.length > 0);
-      // Contrast axe could not measure is contrast nobody checked: inside the
-      // app it fails like a finding (the device's own key glyphs are not app text).
-      // App text under a surface that paints over it (the device's floating
-      // window, an ad's view) is out of sight there: nothing to measure. A
-      // transparent layer paints nothing and hides nothing.
-      const alpha = (colour: string): number => {
-        const parts = /rgba?\(([^)]*)\)/.exec(colour)?.[1]?.split(/[\s,/]+/) ?? [];
-        return parts.length > 3 ? Number(parts[3]) : parts.length === 3 ? 1 : 0;
+      // Contrast axe could not measure is contrast nobody checked: app text
+      // fails like a finding (the device's own key glyphs are not app text).
+      const reasons = new Set(unmeasured.map((node) => colours(node).messageKey ?? 'no reason'));
+      const notMeasured = {
+        id: 'color-contrast-unmeasured',
+        impact: 'serious' as const,
+        help: `contrast not measured (${[...reasons].join(', ')})`,
+        nodes: unmeasured,
       };
-      const paintsOver = (point: Element | null, element: Element): boolean => {
-        for (
-          let over = point;
-          over !== null && !over.contains(element);
-          over = over.parentElement
-        ) {
-          const style = getComputedStyle(over);
-          if (style.backgroundImage !== 'none' || alpha(style.backgroundColor) >= 0.9) return true;
-        }
-        return false;
-      };
-      // Wholly or partly: the middle or a corner of the text's box.
-      const outOfSight = (node: Axe.NodeResult): boolean => {
-        const element = document.querySelector(String(node.target[0]));
-        if (element === null) return false;
-        const { x, y, width, height } = element.getBoundingClientRect();
-        return [
-          [x + width / 2, y + height / 2],
-          [x + 1, y + 1],
-          [x + width - 1, y + 1],
-          [x + 1, y + height - 1],
-          [x + width - 1, y + height - 1],
-        ].some(([px = 0, py = 0]) => paintsOver(document.elementFromPoint(px, py), element));
-      };
-      const unmeasured = results.incomplete
-        .filter((result) => result.id === 'color-contrast')
-        .map((result) => {
-          const nodes = result.nodes.filter((node) => isAppText(node) && !outOfSight(node));
-          const reasons = new Set(nodes.map((node) => colours(node).messageKey ?? 'no reason'));
-          return {
-            ...result,
-            id: 'color-contrast-unmeasured',
-            help: `contrast not measured (${[...reasons].join(', ')})`,
-            nodes,
-          };
-        })
-        .filter((result) => result.nodes.length > 0);
-      return [...violations, ...unmeasured];
+      return unmeasured.length > 0 ? [...violations, notMeasured] : violations;
     },
     { landmarkRules: LANDMARK_RULES, designContrast: DESIGN_CONTRAST },
   );

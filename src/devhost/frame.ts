@@ -45,6 +45,7 @@ export function buildFrame(appRoot: HTMLElement, options: FrameOptions): DeviceF
   const screen = div(styles.screen, phone);
   const appSlot = div(styles.appSlot, screen);
   const overlay = div(styles.overlay, screen);
+  overlay.dataset.deviceOverlay = '';
   const navBar = document.createElement('nav');
   navBar.className = styles.navBar ?? '';
   navBar.setAttribute('aria-label', 'Device keys');
