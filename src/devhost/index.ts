@@ -3,12 +3,16 @@
 // (leave the app, clipboard, Back and Home), draws the phone around the app
 // and offers `window.vormelDevHost` to tests and the console.
 
-import { setChannelTransport } from '../platform/channels';
+import { MethodChannel, setChannelTransport } from '../platform/channels';
+import { clearDebugLog, debugLineCount, debugLines, onDidDebugPrint } from '../platform/debugLog';
 import { webFileSystem } from '../platform/files/web';
 import { lifecycle } from '../platform/lifecycle';
 import { setSharePlugin } from '../platform/share';
 import { requestBack, setSystemHost } from '../platform/system';
+import { onDidInitUmeng, umengInitRecords } from '../platform/umeng';
 import { createAdScripting, installSimulatedAds } from './ads';
+import { setAppView } from './appView';
+import { ensureDevServerScope, writeDesktopClipboard } from './browserServices';
 import { DeviceHost } from './deviceHost';
 import { buildFrame } from './frame';
 import { saveForRelaunch, takeRelaunchSnapshot } from './relaunch';
@@ -27,32 +31,18 @@ export type {
   VormelDevHost,
 } from './types';
 
-const SCOPE_COOKIE = 'vormel_dev_scope';
-
-/**
- * Gives this browser its own scope at the dev server's control endpoint
- * before the app's first request, so the side panel's record and fault
- * switches apply to this browser only and it sees every request made here.
- */
-function ensureDevServerScope(): void {
-  try {
-    if (new RegExp(`(?:^|;\\s*)${SCOPE_COOKIE}=`).test(document.cookie)) return;
-    const id = globalThis.crypto?.randomUUID?.();
-    if (id !== undefined) document.cookie = `${SCOPE_COOKIE}=${id}; path=/; SameSite=Lax`;
-  } catch {
-    // No cookies here: the control endpoint hands out a scope on its first use instead.
-  }
-}
-
-function writeDesktopClipboard(text: string): void {
-  try {
-    navigator.clipboard?.writeText(text).catch(() => undefined);
-  } catch {
-    // The desktop clipboard is a courtesy; the device keeps the text either way.
-  }
-}
-
 export function installDevHost(appRoot: HTMLElement): DevHostInstall {
+  setAppView({
+    lifecycle: () => lifecycle.state,
+    onDidChangeLifecycle: (listener) => lifecycle.onDidChangeState(listener),
+    debugLines,
+    debugLineCount,
+    onDidDebugPrint,
+    clearDebugLog,
+    umengInits: umengInitRecords,
+    onDidInitUmeng,
+    invoke: (channel, method, args) => new MethodChannel(channel).invokeMethod(method, args),
+  });
   const params = parseDevHostParams(location.search);
   const device: DeviceHost = new DeviceHost({
     lifecycleState: () => lifecycle.state,

@@ -1,11 +1,8 @@
 // `window.vormelDevHost`: the scripting surface tests and the console use.
 
-import { MethodChannel } from '../platform/channels';
-import type { ChannelArgs } from '../platform/channels';
-import { debugLines } from '../platform/debugLog';
+import type { ChannelArgs } from '../platform/channels/types';
 import type { MemoryFileSystem } from '../platform/files/web';
-import { lifecycle } from '../platform/lifecycle';
-import { umengInitRecords } from '../platform/umeng';
+import { appView } from './appView';
 import type { DeviceHost } from './deviceHost';
 import type { AdScripting } from './ads';
 import type { SimulatedShare } from './share/simulatedShare';
@@ -20,7 +17,7 @@ export function createScriptingSurface(
   return {
     calls: () => device.calls(),
     clearCalls: () => device.clearCalls(),
-    debugLog: () => debugLines(),
+    debugLog: () => appView().debugLines(),
     state: () => device.state(),
     setState: (partial) => device.setState(partial),
     setMethod: (channel, method, behaviour) => device.setMethod(channel, method, behaviour),
@@ -30,7 +27,7 @@ export function createScriptingSurface(
     pressHome: () => device.pressHome(),
     launchApp: () => device.launchApp(),
     screen: () => device.screen(),
-    lifecycle: () => lifecycle.state,
+    lifecycle: () => appView().lifecycle(),
     openOverlaySettings: () => device.openOverlaySettings(),
     files: () => files.files(),
     writeFile: async (path, text) => {
@@ -45,11 +42,11 @@ export function createScriptingSurface(
     shareBehaviour: () => share.shareBehaviour(),
     setShareBehaviour: (behaviour) => share.setShareBehaviour(behaviour),
     downloads: () => device.downloads(),
-    umengInits: () => umengInitRecords(),
+    umengInits: () => appView().umengInits(),
     invoke: (channel, method, args = null) => {
       if (typeof channel !== 'string' || typeof method !== 'string')
         return Promise.reject(new TypeError('invoke(channel, method, args) takes two texts first'));
-      return new MethodChannel(channel).invokeMethod(method, args as ChannelArgs | null);
+      return appView().invoke(channel, method, args as ChannelArgs | null);
     },
   };
 }

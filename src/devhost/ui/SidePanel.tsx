@@ -3,15 +3,9 @@
 // and the simulated analytics SDK.
 
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import {
-  clearDebugLog,
-  debugLineCount,
-  debugLines,
-  onDidDebugPrint,
-} from '../../platform/debugLog';
 import type { MemoryFileSystem } from '../../platform/files/web';
-import { onDidInitUmeng, umengInitRecords } from '../../platform/umeng';
 import type { SimulatedAds } from '../ads';
+import { appView } from '../appView';
 import { AdsSection } from '../ads/AdsSection';
 import { ShareSection } from '../share/ShareSection';
 import type { SimulatedShare } from '../share/simulatedShare';
@@ -224,17 +218,17 @@ function debugFeed(): LogFeed & { clear(): void } {
     read() {
       if (!started) {
         started = true;
-        pending = debugLines().slice(-SHOWN_LINES);
+        pending = appView().debugLines().slice(-SHOWN_LINES);
         cleared = true;
       }
-      const result = { lines: pending, cleared, total: debugLineCount() };
+      const result = { lines: pending, cleared, total: appView().debugLineCount() };
       pending = [];
       cleared = false;
       return result;
     },
     subscribe(listener) {
       listeners.add(listener);
-      stopListening ??= onDidDebugPrint((line) => {
+      stopListening ??= appView().onDidDebugPrint((line) => {
         pending.push(line);
         // Only the newest lines can still be shown.
         if (pending.length > 2 * SHOWN_LINES) pending = pending.slice(-SHOWN_LINES);
@@ -249,7 +243,7 @@ function debugFeed(): LogFeed & { clear(): void } {
       };
     },
     clear() {
-      clearDebugLog();
+      appView().clearDebugLog();
       pending = [];
       cleared = true;
       tell();
@@ -270,10 +264,10 @@ function DebugLogSection() {
 }
 
 function AnalyticsSection() {
-  const [records, setRecords] = useState(umengInitRecords);
+  const [records, setRecords] = useState(() => appView().umengInits());
   useEffect(() => {
-    setRecords(umengInitRecords());
-    return onDidInitUmeng(() => setRecords(umengInitRecords()));
+    setRecords(appView().umengInits());
+    return appView().onDidInitUmeng(() => setRecords(appView().umengInits()));
   }, []);
   return (
     <Section title="Analytics SDK">

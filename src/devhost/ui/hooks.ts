@@ -3,8 +3,8 @@
 
 import type { RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { lifecycle } from '../../platform/lifecycle';
 import type { AppLifecycleState } from '../../platform/lifecycle';
+import { appView } from '../appView';
 import type { DeviceHost } from '../deviceHost';
 
 /**
@@ -34,10 +34,10 @@ export function useDeviceChanges(device: DeviceHost, { perFrame = false } = {}):
 }
 
 export function useLifecycle(): AppLifecycleState {
-  const [state, setState] = useState(lifecycle.state);
+  const [state, setState] = useState(() => appView().lifecycle());
   useEffect(() => {
-    setState(lifecycle.state);
-    return lifecycle.onDidChangeState(setState);
+    setState(appView().lifecycle());
+    return appView().onDidChangeLifecycle(setState);
   }, []);
   return state;
 }
