@@ -2,6 +2,7 @@
 // configuration record and the agreement pages on the app's own origin.
 import { defineConfig } from 'vite';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { androidShellPlugin } from './dev/androidShell.ts';
 import { contentSecurityPolicy } from './dev/contentSecurityPolicy.ts';
 import { devServerPlugin } from './dev/devServerPlugin.ts';
 
@@ -103,7 +104,7 @@ function startupPreloads(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [devServerPlugin(), startupPreloads(), contentSecurityPolicy()],
+  plugins: [devServerPlugin(), androidShellPlugin(), startupPreloads(), contentSecurityPolicy()],
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },

@@ -1,0 +1,376 @@
+// Phone mode of the dev and preview servers (`?shell=android`): the page gets
+// what Android's Java side puts in front of the app's own scripts, read from
+// @capacitor/android 9.1 (Bridge.getJSInjector, JSExport.getGlobalJS,
+// JSInjector.getInjectedStream): one inline script right after "<head>" with
+// the `Capacitor` and `CapacitorNativeConfig` globals, the server URL and
+// native-bridge.js itself, taken unchanged from node_modules. In front of it
+// the simulated device puts the WebView's `androidBridge` (a queue until the
+// device's Android side has loaded) and after it that Android side's module.
+// Everything sits before the page's policy element, where Android's
+// injection sits too, so the policy governs none of it.
+//
+// The servers also answer `/_capacitor_http_interceptor_` as Android's local
+// server does (WebViewLocalServer.handleCapacitorHttpRequest): the request
+// is made from here, and its status, headers and body come back unchanged.
+// The production build is not touched: only these servers add anything.
+
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const BRIDGE_FILE = join(
+  ROOT,
+  'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+);
+export const INTERCEPTOR_PATH = '/_capacitor_http_interceptor_';
+/** Where the preview server serves the Android side it builds from the sources. */
+export const ANDROID_SIDE_BASE = '/__vormel_android/';
+const DEV_ENTRY = '/src/devhost/android/entry.ts';
+
+/** The page asks for phone mode. */
+export function wantsPhoneMode(url: string | undefined): boolean {
+  const query = (url ?? '').split('?')[1] ?? '';
+  return new URLSearchParams(query.split('#')[0]).get('shell') === 'android';
+}
+
+interface NativeConfig {
+  cookiesEnabled: boolean;
+  httpEnabled: boolean;
+}
+
+/**
+ * The two patch switches of capacitor.config.json, as PluginConfig.isPatchEnabled
+ * reads them: `enabled` true and `disabled` not true.
+ */
+export function nativeConfigOf(config: unknown): NativeConfig {
+  const plugins = (config as { plugins?: Record<string, unknown> } | null)?.plugins ?? {};
+  const patch = (name: string) => {
+    const entry = plugins[name] as { enabled?: unknown; disabled?: unknown } | undefined;
+    return entry?.enabled === true && entry.disabled !== true;
+  };
+  return { cookiesEnabled: patch('CapacitorCookies'), httpEnabled: patch('CapacitorHttp') };
+}
+
+function readNativeConfig(): NativeConfig {
+  return nativeConfigOf(JSON.parse(readFileSync(join(ROOT, 'capacitor.config.json'), 'utf8')));
+}
+
+/**
+ * The script text Java injects, in JSInjector.getScriptString's order. The
+ * phone runs a release build: `DEBUG` (Bridge.isDevMode) and, with the
+ * default logging behaviour "debug", `isLoggingEnabled` (CapConfig) are false.
+ * The plugin part comes from the Android side, which knows its plugins.
+ */
+export function injectedScript(serverUrl: string, bridgeJs: string, config: NativeConfig): string {
+  const globalJs =
+    'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };' +
+    ` window.CapacitorNativeConfig = { cookiesEnabled: ${config.cookiesEnabled}, httpEnabled: ${config.httpEnabled} };`;
+  const localUrlJs = `window.WEBVIEW_SERVER_URL = '${serverUrl}';`;
+  return `${globalJs}\n\n${localUrlJs}\n\n${bridgeJs}`;
+}
+
+/**
+ * The WebView's `androidBridge` before the Android side is there: messages
+ * wait in a queue that the Android side answers in order once it has loaded.
+ * The phone's frame is marked here as index.html marks it in a browser (that
+ * script sees a native platform here and leaves it alone).
+ */
+export const DEVICE_STUB =
+  'window.__vormelAndroidQueue = [];' +
+  ' window.androidBridge = { postMessage: function (message) { window.__vormelAndroidQueue.push(String(message)); } };' +
+  " document.documentElement.dataset.deviceFrame = new URLSearchParams(location.search).get('keys') === 'hidden' ? 'bare' : 'keys';";
+
+export interface PreludeParts {
+  serverUrl: string;
+  bridgeJs: string;
+  config: NativeConfig;
+  /** The Android side's module. */
+  entry: string;
+  /** Stylesheets the Android side's module needs from the start. */
+  styles?: string[];
+}
+
+/** Puts the phone's scripts first in <head>, where JSInjector puts its own. */
+export function withPhonePrelude(html: string, parts: PreludeParts): string {
+  const at = html.indexOf('<head>');
+  if (at < 0) throw new Error('index.html has no literal <head>');
+  const end = at + '<head>'.length;
+  const prelude = [
+    `<script>${DEVICE_STUB}</script>`,
+    `<script type="text/javascript">${injectedScript(parts.serverUrl, parts.bridgeJs, parts.config)}</script>`,
+    ...(parts.styles ?? []).map((href) => `<link rel="stylesheet" href="${href}" />`),
+    `<script type="module" src="${parts.entry}"></script>`,
+  ].join('\n');
+  return `${html.slice(0, end)}\n${prelude}\n${html.slice(end)}`;
+}
+
+function serverUrlOf(req: IncomingMessage): string {
+  const encrypted = (req.socket as { encrypted?: boolean }).encrypted === true;
+  return `${encrypted ? 'https' : 'http'}://${req.headers.host ?? '127.0.0.1'}`;
+}
+
+function sendHtml(res: ServerResponse, html: string): void {
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'text/html; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.end(html);
+}
+
+function isPage(req: IncomingMessage): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const path = (req.url ?? '').split('?')[0];
+  return (path === '/' || path === '/index.html') && wantsPhoneMode(req.url);
+}
+
+// ---- The interceptor --------------------------------------------------------
+
+/** Request headers not passed on: they belong to the hop to this server. */
+const HOP_HEADERS = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'upgrade']);
+
+export type InterceptorAnswer =
+  | { kind: 'response'; status: number; headers: Record<string, string>; body: Uint8Array }
+  /** handleCapacitorHttpRequest threw: the WebView then finds nothing at that address. */
+  | { kind: 'networkFailure'; reason: string };
+
+/**
+ * What the WebView gets for an interceptor request whose target answered
+ * `response`. The Content-Type is split into a mime type and a charset
+ * (WebResourceResponse takes nothing else of it); every other header but
+ * Access-Control-Allow-Origin is passed on, and a sandbox policy is added. An
+ * error status without a body has no error stream, so getInputStream() is
+ * read instead, which throws for an error status: the request fails.
+ */
+export async function answerFromTarget(response: Response): Promise<InterceptorAnswer> {
+  const body = new Uint8Array(await response.arrayBuffer());
+  if (response.status >= 400 && body.length === 0) {
+    return { kind: 'networkFailure', reason: `HTTP ${response.status} without a body` };
+  }
+  const headers: Record<string, string> = {};
+  let mimeType: string | null = null;
+  let encoding: string | null = null;
+  response.headers.forEach((value, name) => {
+    if (name === 'content-type') {
+      const parts = value.split(';');
+      mimeType = (parts[0] ?? '').trim();
+      const charset = parts[1]?.split('=');
+      if (charset !== undefined && charset.length > 1) encoding = (charset[1] ?? '').trim();
+    } else if (
+      name !== 'access-control-allow-origin' &&
+      name !== 'content-length' &&
+      name !== 'content-encoding' &&
+      name !== 'transfer-encoding' &&
+      name !== 'connection'
+    ) {
+      headers[name] = value;
+    }
+  });
+  if (mimeType !== null) {
+    headers['content-type'] = encoding === null ? mimeType : `${mimeType}; charset=${encoding}`;
+  }
+  headers['content-security-policy'] = "sandbox; frame-ancestors 'none'";
+  return { kind: 'response', status: response.status, headers, body };
+}
+
+async function askTarget(req: IncomingMessage): Promise<InterceptorAnswer> {
+  const url = new URL(req.url ?? '/', 'http://interceptor').searchParams.get('u');
+  if (url === null) return { kind: 'networkFailure', reason: 'no target address' };
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined || HOP_HEADERS.has(name)) continue;
+    headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+  }
+  const userAgent = headers.get('x-cap-user-agent');
+  if (userAgent !== null) headers.set('user-agent', userAgent);
+  headers.delete('x-cap-user-agent');
+  // The local server hands the response over compressed or not as it came;
+  // here the body is read whole, so ask for it as it is.
+  headers.delete('accept-encoding');
+  try {
+    const response = await fetch(url, { method: req.method ?? 'GET', headers, redirect: 'follow' });
+    return await answerFromTarget(response);
+  } catch (error) {
+    return { kind: 'networkFailure', reason: String(error) };
+  }
+}
+
+async function handleInterceptor(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const answer = await askTarget(req);
+  if (answer.kind === 'networkFailure') {
+    // Nothing answers at the app's own origin on a phone: the connection ends
+    // without a response, which the page sees as a failed request.
+    res.socket?.destroy();
+    return;
+  }
+  res.statusCode = answer.status;
+  for (const [name, value] of Object.entries(answer.headers)) res.setHeader(name, value);
+  res.end(req.method === 'HEAD' ? undefined : answer.body);
+}
+
+// ---- The plugin ---------------------------------------------------------------
+
+type Middleware = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  next: (error?: unknown) => void,
+) => void;
+
+function interceptorMiddleware(): Middleware {
+  return (req, res, next) => {
+    if (!(req.url ?? '').startsWith(INTERCEPTOR_PATH)) {
+      next();
+      return;
+    }
+    handleInterceptor(req, res).catch(next);
+  };
+}
+
+function bridgeJs(): Promise<string> {
+  return readFile(BRIDGE_FILE, 'utf8');
+}
+
+function devPageMiddleware(server: ViteDevServer): Middleware {
+  return (req, res, next) => {
+    if (!isPage(req)) {
+      next();
+      return;
+    }
+    (async () => {
+      const raw = await readFile(join(server.config.root, 'index.html'), 'utf8');
+      const html = await server.transformIndexHtml(
+        req.url ?? '/',
+        raw,
+        (req as { originalUrl?: string }).originalUrl,
+      );
+      sendHtml(
+        res,
+        withPhonePrelude(html, {
+          serverUrl: serverUrlOf(req),
+          bridgeJs: await bridgeJs(),
+          config: readNativeConfig(),
+          entry: DEV_ENTRY,
+        }),
+      );
+    })().catch(next);
+  };
+}
+
+function previewMiddleware(server: PreviewServer): Middleware {
+  const outDir = join(server.config.root, server.config.build.outDir);
+  let androidSide: Promise<AndroidSideBuild> | null = null;
+  const build = () => (androidSide ??= buildAndroidSide(server.config.root));
+  return (req, res, next) => {
+    const path = (req.url ?? '').split('?')[0] ?? '';
+    if (path.startsWith(ANDROID_SIDE_BASE)) {
+      build()
+        .then((built) => {
+          const file = built.files.get(path.slice(ANDROID_SIDE_BASE.length));
+          if (file === undefined) {
+            res.statusCode = 404;
+            res.end();
+            return;
+          }
+          res.statusCode = 200;
+          res.setHeader('Content-Type', file.type);
+          res.setHeader('Cache-Control', 'no-store');
+          res.end(file.body);
+        })
+        .catch(next);
+      return;
+    }
+    if (!isPage(req)) {
+      next();
+      return;
+    }
+    (async () => {
+      const [html, built, js] = await Promise.all([
+        readFile(join(outDir, 'index.html'), 'utf8'),
+        build(),
+        bridgeJs(),
+      ]);
+      sendHtml(
+        res,
+        withPhonePrelude(html, {
+          serverUrl: serverUrlOf(req),
+          bridgeJs: js,
+          config: readNativeConfig(),
+          entry: ANDROID_SIDE_BASE + built.entry,
+          styles: built.entryStyles.map((file) => ANDROID_SIDE_BASE + file),
+        }),
+      );
+    })().catch(next);
+  };
+}
+
+interface AndroidSideBuild {
+  entry: string;
+  entryStyles: string[];
+  files: Map<string, { type: string; body: string | Uint8Array }>;
+}
+
+/**
+ * The preview server serves a built app whose own chunks must stay as they
+ * are, so the Android side is built here, from the sources, on the first
+ * phone-mode request: a bundle of its own, sharing no module with the app.
+ */
+async function buildAndroidSide(root: string): Promise<AndroidSideBuild> {
+  const { build } = await import('vite');
+  const result = await build({
+    configFile: false,
+    root,
+    base: ANDROID_SIDE_BASE,
+    logLevel: 'warn',
+    publicDir: false,
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    build: {
+      write: false,
+      target: 'es2022',
+      cssCodeSplit: true,
+      modulePreload: { polyfill: false },
+      minify: false,
+      rollupOptions: {
+        input: { entry: join(root, DEV_ENTRY.slice(1)) },
+        output: { entryFileNames: 'entry-[hash].js' },
+      },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) =>
+    'output' in r ? r.output : [],
+  );
+  const files = new Map<string, { type: string; body: string | Uint8Array }>();
+  let entry = '';
+  let entryStyles: string[] = [];
+  for (const item of outputs) {
+    if (item.type === 'chunk') {
+      files.set(item.fileName, { type: 'text/javascript; charset=utf-8', body: item.code });
+      if (item.isEntry) {
+        entry = item.fileName;
+        entryStyles = [...(item.viteMetadata?.importedCss ?? [])];
+      }
+    } else {
+      const type = item.fileName.endsWith('.css')
+        ? 'text/css; charset=utf-8'
+        : 'application/octet-stream';
+      files.set(item.fileName, { type, body: item.source });
+    }
+  }
+  if (entry === '') throw new Error('the Android side built no entry chunk');
+  return { entry, entryStyles, files };
+}
+
+export function androidShellPlugin(): Plugin {
+  return {
+    name: 'vormel-android-shell',
+    configureServer(server) {
+      server.middlewares.use(interceptorMiddleware());
+      server.middlewares.use(devPageMiddleware(server));
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(interceptorMiddleware());
+      server.middlewares.use(previewMiddleware(server));
+    },
+  };
+}

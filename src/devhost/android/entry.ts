@@ -1,0 +1,281 @@
+// Phone mode's Android side, loaded by the dev and preview servers' prelude
+// (dev/androidShell.ts) right after Capacitor's own native-bridge.js and
+// before the app's scripts. It is the Java side of the bridge for the one
+// simulated device: the plugin headers, the answers to `androidBridge`
+// messages, the App plugin's events, and around them the same phone frame,
+// screens, side panel and `window.vormelDevHost` as in a browser. The app
+// takes its native branches and reaches all of it only over the wire; this
+// module shares no state with the app's own modules.
+
+import { MissingPluginError, PlatformError } from '../../platform/channels/errors';
+import type { ChannelArgs } from '../../platform/channels/types';
+import { MemoryFileSystem } from '../../platform/files/web';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { UmengInitRecord } from '../../platform/umeng/types';
+import { createAdScripting, installSimulatedAds } from '../ads';
+import { setAppView } from '../appView';
+import { ensureDevServerScope, writeDesktopClipboard } from '../browserServices';
+import { DeviceHost } from '../deviceHost';
+import { buildFrame } from '../frame';
+import { saveForRelaunch, takeRelaunchSnapshot } from '../relaunch';
+import { createScriptingSurface } from '../scripting';
+import { SimulatedShare } from '../share/simulatedShare';
+import { parseDevHostParams } from '../urlParams';
+import { AndroidBridge, installPluginJs, pluginHeaders, takeOverAndroidBridge } from './bridge';
+import type { NativeResult } from './bridge';
+import { CACHE_DIRECTORY, createPhonePlugins } from './plugins';
+import { SharedPreferences } from './sharedPreferences';
+
+interface PhoneWindow {
+  Capacitor?: {
+    fromNative?: (result: NativeResult) => void;
+    triggerEvent?: (eventName: string, target: string) => boolean;
+    nativePromise?: (plugin: string, method: string, options?: unknown) => Promise<unknown>;
+    PluginHeaders?: { name: string }[];
+  };
+}
+
+const win = window as unknown as PhoneWindow;
+
+/** logcat's Capacitor/Console: every console.debug line of the page, the app's debug log among them. */
+function captureConsole(): {
+  lines: string[];
+  listeners: Set<(line: string) => void>;
+} {
+  const lines: string[] = [];
+  const listeners = new Set<(line: string) => void>();
+  const original = console.debug.bind(console);
+  console.debug = (...args: unknown[]) => {
+    const line = args.map((arg) => (typeof arg === 'string' ? arg : String(arg))).join(' ');
+    lines.push(line);
+    if (lines.length > 10_000) lines.splice(0, lines.length - 10_000);
+    for (const listener of [...listeners]) listener(line);
+    original(...args);
+  };
+  return { lines, listeners };
+}
+
+function installPhone(): void {
+  const logcat = captureConsole();
+  const log = (line: string) => console.debug(line);
+  const params = parseDevHostParams(location.search);
+  const appRoot = document.getElementById('app');
+  if (appRoot === null) throw new Error('index.html has no #app element');
+
+  const files = new MemoryFileSystem([CACHE_DIRECTORY]);
+  let storage: Storage | null = null;
+  try {
+    storage = window.localStorage;
+  } catch {
+    // No storage: the phone forgets its preferences at each launch.
+  }
+  const preferences = new SharedPreferences(storage);
+
+  // The app's state as the activity's callbacks report it.
+  let appState: AppLifecycleState = 'resumed';
+  let pausedEver = false;
+  const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  const umengRecords: UmengInitRecord[] = [];
+  const umengListeners = new Set<(record: UmengInitRecord) => void>();
+
+  // Filled in below; the device's callbacks run only after start-up.
+  let bridge: AndroidBridge | null = null;
+  const setLifecycle = (next: AppLifecycleState) => {
+    if (next === appState) return;
+    const before = appState;
+    appState = next;
+    for (const listener of [...lifecycleListeners]) listener(next);
+    // The App plugin drops its state listener in exitApp: a closing app hears nothing more.
+    if (next === 'detached' || bridge === null) return;
+    if (next === 'resumed') {
+      // BridgeActivity.onResume: the state change, then the plugin's resume.
+      bridge.notifyListeners('App', 'appStateChange', { isActive: true });
+      if (pausedEver) bridge.notifyListeners('App', 'resume', {});
+    } else if (before === 'resumed') {
+      // onPause, then onStop.
+      pausedEver = true;
+      bridge.notifyListeners('App', 'pause', {});
+      bridge.notifyListeners('App', 'appStateChange', { isActive: false });
+    }
+  };
+
+  const device: DeviceHost = new DeviceHost({
+    lifecycleState: () => appState,
+    setLifecycle,
+    requestBack: () => {
+      // AppPlugin's OnBackPressedCallback: with a listener the event (kept
+      // until consumed) and the document's "backbutton"; without one the
+      // WebView goes back in its history, which a freshly loaded app lacks.
+      if (bridge === null || !bridge.hasListeners('App', 'backButton')) {
+        bridge?.log('Back with no backButton listener: nothing to go back to');
+        return;
+      }
+      bridge.notifyListeners('App', 'backButton', { canGoBack: false }, true);
+      win.Capacitor?.triggerEvent?.('backbutton', 'document');
+    },
+    relaunch: () => {
+      saveForRelaunch({ ...device.snapshot(), ads: ads.snapshot() });
+      location.reload();
+    },
+    writeSystemClipboard: writeDesktopClipboard,
+    files,
+  });
+  device.setState(params.state);
+  const snapshot = takeRelaunchSnapshot();
+  if (snapshot !== null) device.restore(snapshot);
+
+  const frame = buildFrame(appRoot, { keys: !params.hideKeys });
+  const share = new SimulatedShare(device, files);
+  const ads = installSimulatedAds(device, () => frame.overlay, location.search, {
+    noPlugin: params.noTransport,
+    kept: (snapshot as { ads?: unknown } | null)?.ads,
+    injectPort: false,
+  });
+
+  const plugins = createPhonePlugins(
+    {
+      device,
+      files,
+      preferences,
+      csj: params.noTransport ? null : ads.sdk,
+      recordUmengInit(record) {
+        umengRecords.push(record);
+        for (const listener of [...umengListeners]) listener(record);
+      },
+      exitApp: () => void device.systemHost.exitApp(),
+      minimizeApp: () => void device.systemHost.minimizeApp(),
+      isActive: () => appState === 'resumed',
+    },
+    { noHost: params.noTransport },
+  );
+  installPluginJs(window as never, pluginHeaders(plugins));
+
+  bridge = new AndroidBridge(plugins, {
+    send: (result) => {
+      const fromNative = win.Capacitor?.fromNative;
+      if (typeof fromNative !== 'function') {
+        log('[Android] no Capacitor.fromNative on the page: answer dropped');
+        return;
+      }
+      fromNative(result);
+    },
+    log,
+  });
+  const live = bridge;
+  // The SDK's events go to the app's listeners as the plugin's notifyListeners.
+  for (const eventName of ['rewardEvent', 'splashEvent', 'nativeEvent'] as const) {
+    void ads.sdk.addListener(eventName, (data) =>
+      live.notifyListeners('VormelCsj', eventName, toRecord(data)),
+    );
+  }
+
+  takeOverAndroidBridge(window as never, live);
+
+  ensureDevServerScope();
+  const syncCover = () => frame.appSlot.toggleAttribute('inert', device.screen() !== 'app');
+  device.onDidChange(syncCover);
+  syncCover();
+  // The tab going out of sight stops the activity; coming back resumes it,
+  // unless a screen of the device covers the app.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') setLifecycle('paused');
+    else if (device.screen() === 'app') setLifecycle('resumed');
+  });
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || device.screen() === 'app') return;
+      if (event.target instanceof Node && frame.panel.contains(event.target)) return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      device.pressBack();
+    },
+    true,
+  );
+
+  setAppView({
+    lifecycle: () => appState,
+    onDidChangeLifecycle: (listener) => {
+      lifecycleListeners.add(listener);
+      return () => lifecycleListeners.delete(listener);
+    },
+    debugLines: () => logcat.lines.slice(),
+    debugLineCount: () => logcat.lines.length,
+    onDidDebugPrint: (listener) => {
+      logcat.listeners.add(listener);
+      return () => logcat.listeners.delete(listener);
+    },
+    clearDebugLog: () => {
+      logcat.lines.length = 0;
+    },
+    umengInits: () => umengRecords.slice(),
+    onDidInitUmeng: (listener) => {
+      umengListeners.add(listener);
+      return () => umengListeners.delete(listener);
+    },
+    invoke: (channel, method, args) => invokeOverTheWire(channel, method, args),
+  });
+  window.vormelDevHost = {
+    ...createScriptingSurface(device, files, share),
+    ...createAdScripting(ads),
+  };
+
+  // The device's own UI comes once the app has drawn its first frame into
+  // its root (the launch screen is replaced), so it never delays the start.
+  let uiRequested = false;
+  const mountUi = () => {
+    if (uiRequested) return;
+    uiRequested = true;
+    observer.disconnect();
+    clearTimeout(fallback);
+    void import('../mount').then(({ mountDeviceUi }) =>
+      mountDeviceUi(frame, device, files, {
+        noTransport: params.noTransport,
+        panel: !params.noPanel,
+        ads,
+        share,
+      }),
+    );
+  };
+  const observer = new MutationObserver(() => {
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(mountUi, { timeout: 1000 });
+      else setTimeout(mountUi, 200);
+    });
+  });
+  observer.observe(appRoot, { childList: true });
+  const fallback = setTimeout(mountUi, 3000);
+}
+
+function toRecord(data: unknown): Record<string, unknown> {
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+}
+
+/** A channel call as the app's native transport makes it: VormelChannels.invoke. */
+async function invokeOverTheWire(
+  channel: string,
+  method: string,
+  args: ChannelArgs | null,
+): Promise<unknown> {
+  const cap = win.Capacitor;
+  const hasPlugin = cap?.PluginHeaders?.some((header) => header.name === 'VormelChannels') ?? false;
+  if (!hasPlugin || typeof cap?.nativePromise !== 'function') {
+    throw new MissingPluginError(`"VormelChannels" plugin is not implemented on android`);
+  }
+  try {
+    const result = (await cap.nativePromise('VormelChannels', 'invoke', {
+      channel,
+      method,
+      arguments: args,
+    })) as { value?: unknown } | undefined;
+    return result?.value ?? null;
+  } catch (error) {
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    const text = typeof message === 'string' ? message : String(error);
+    if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') throw new MissingPluginError(text);
+    throw new PlatformError(typeof code === 'string' && code !== '' ? code : 'ERROR', text);
+  }
+}
+
+installPhone();
