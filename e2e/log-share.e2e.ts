@@ -1,7 +1,7 @@
 // Sharing an exported log file through the share sheet of the simulated
 // device, and copying one entry by long press and by keyboard.
 import type { Page } from '@playwright/test';
-import { expect, host, seedPreferences, test } from './support';
+import { animationsFinished, expect, host, seedPreferences, test } from './support';
 
 const ENTRIES = [
   {
@@ -85,6 +85,15 @@ test.describe('sharing an exported file', () => {
   }) => {
     const path = await exportAll(page);
     await expect(exportButton(page)).toBeFocused();
+    // The bar stands on the bottom bar: the focused button stays in sight.
+    await animationsFinished(page);
+    expect(
+      await exportButton(page).evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && button.contains(hit);
+      }),
+    ).toBe(true);
     await page.keyboard.press('Tab');
     await expect(snackBar(page).getByRole('button', { name: '分享' })).toBeFocused();
     await page.keyboard.press('Enter');

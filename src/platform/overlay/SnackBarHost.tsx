@@ -3,6 +3,8 @@
 // each new message. A bar's action is in the tab order after the page; while
 // it has the focus the bar stays, and when the bar goes (its action pressed,
 // its time up) the focus goes back where it came from instead of to nothing.
+// A page whose bottom bar must stay in view (its buttons would be hidden,
+// focus and all) marks it `data-snack-bar-above`; the bar then stands on it.
 
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import {
@@ -14,6 +16,15 @@ import {
   releaseSnackBar,
 } from './snackBar';
 import styles from './SnackBar.module.css';
+
+/** The marked bottom bar of the page that takes input now, if it has one. */
+function bottomBarBelow(): HTMLElement | null {
+  const marked = document.querySelectorAll<HTMLElement>('[data-snack-bar-above]');
+  for (const element of [...marked].reverse()) {
+    if (element.closest('[inert]') === null) return element;
+  }
+  return null;
+}
 
 function canTakeFocus(element: Element | null): element is HTMLElement {
   return (
@@ -46,11 +57,20 @@ export function SnackBarHost() {
     // Subscribes once; `bar` is only the first render's view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const region = useRef<HTMLDivElement>(null);
+  const barId = bar?.id ?? null;
+  // Measured when a bar comes: the bar stands on the page's bottom bar.
+  useLayoutEffect(() => {
+    const element = region.current;
+    if (element === null) return;
+    const below = barId === null ? null : bottomBarBelow();
+    element.style.bottom = below === null ? '' : `${below.offsetHeight}px`;
+  }, [barId]);
   // Detached in the commit that unmounts the host, so no display time runs for a bar nobody sees.
   useLayoutEffect(() => attachSnackBarHost(), []);
 
   return (
-    <div class={styles.region} role="status" aria-live="polite">
+    <div ref={region} class={styles.region} role="status" aria-live="polite">
       {bar !== null && (
         <div
           key={bar.id}

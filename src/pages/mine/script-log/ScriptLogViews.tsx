@@ -345,7 +345,8 @@ export function _buildBottomActions(
   filtered: readonly ScriptLogEntry[],
 ) {
   return (
-    <div class={styles.bottomBar}>
+    // Snack bars (the export's 分享) stand on it rather than hide its buttons.
+    <div class={styles.bottomBar} data-snack-bar-above="">
       <_BottomActionButton
         text="清除日志"
         background="var(--danger-tint)"
