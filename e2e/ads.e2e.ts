@@ -145,96 +145,104 @@ test.describe('the welcome support route', () => {
   });
 });
 
-test('the feed card in the usage instructions, disliked and gone', async ({ page, guard }) => {
-  await open(page, '?route=/');
-  await expectMainPage(page);
-  await page.getByRole('tab', { name: '使用说明' }).click();
-  const card = page.getByRole('region', { name: '信息流广告' });
-  await expect(card).toBeVisible();
-  await expect(card.getByText('广告', { exact: true })).toBeVisible();
-  // The native view is asked for with the box's 8r corners (8 px on a 375-wide screen).
-  const shown = (await host(page, (h) => h.adLog())).find((entry) => entry.name === 'showNativeAd');
-  expect(shown?.data).toMatchObject({ cornerRadius: 8 });
-  await guard.checkAccessibility('the usage instructions with the feed card');
-  // By keyboard: the focus goes back where it came from instead of falling to the page's start.
-  const panel = page.getByRole('tabpanel', { name: '使用说明' });
-  await panel.focus();
-  await page.keyboard.press('Tab');
-  await expect(card.getByRole('button', { name: '不感兴趣' })).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(card).toHaveCount(0);
-  await expect(page.locator('[data-feed-ad]')).toHaveCount(0);
-  await expect(panel).toBeFocused();
-  await guard.checkAccessibility('the usage instructions after the feed card went');
-});
+// Through the start-up page as a launch goes (no splash slot), so the same
+// steps hold in both shells.
+test.describe('the feed card in the usage instructions', () => {
+  test.use({ launch: { consent: true, ads: 'noSplash' } });
 
-test.describe('the feed card in the usage instructions takes the width its column offers', () => {
-  for (const [width, height] of [
-    [375, 812],
-    [360, 640],
-    [1366, 768],
-  ] as const) {
-    test(`at ${width}x${height}`, async ({ page }) => {
-      await page.setViewportSize({ width, height });
-      await open(page, '?route=/');
-      await expectMainPage(page);
-      await page.getByRole('tab', { name: '使用说明' }).click();
-      const card = page.getByRole('region', { name: '信息流广告' });
-      await expect(card).toBeVisible();
-      // The box, in the screen's own pixels: the column's width less its 12w insets.
-      const { box, screen } = await page.locator('[data-feed-ad]').evaluate((e: HTMLElement) => ({
-        box: e.offsetWidth,
-        screen: document.getElementById('app')?.clientWidth ?? 0,
-      }));
-      expect(Math.abs(box - (screen - (24 * screen) / 375))).toBeLessThanOrEqual(1);
-      // The device draws the card on the box, however the phone is drawn.
-      const [drawn, placed] = [
-        await card.boundingBox(),
-        await page.locator('[data-feed-ad]').boundingBox(),
-      ];
-      expect(drawn).not.toBeNull();
-      expect(placed).not.toBeNull();
-      if (drawn === null || placed === null) return;
-      for (const key of ['x', 'y', 'width', 'height'] as const) {
-        expect(Math.abs(drawn[key] - placed[key])).toBeLessThanOrEqual(1);
-      }
-    });
-  }
-});
-
-test('the feed card is hidden while scrolled partly out of view and never covers the tabs', async ({
-  page,
-}) => {
-  // A short split-screen window: the card starts partly below the scrolling area.
-  await page.setViewportSize({ width: 360, height: 460 });
-  await open(page, '?route=/');
-  await expectMainPage(page);
-  await page.getByRole('tab', { name: '使用说明' }).click();
-  const box = page.locator('[data-feed-ad]');
-  const card = page.getByRole('region', { name: '信息流广告' });
-  // Drawn by the device once loaded, but not shown while partly out of view.
-  const drawn = page.locator('[data-ad-layer="views"] [data-simulated-ad]');
-  await expect(drawn).toBeAttached();
-  await expect(drawn).toBeHidden();
-  await box.evaluate((e) => e.scrollIntoView({ block: 'center' }));
-  await expect(card).toBeVisible();
-  // Its top edge 40 px under the top of the scrolling area, that is under the tabs.
-  await box.evaluate((e) => {
-    let area = e.parentElement;
-    while (area !== null && getComputedStyle(area).overflowY === 'visible') {
-      area = area.parentElement;
-    }
-    if (area === null) throw new Error('no scrolling area');
-    area.scrollTop += e.getBoundingClientRect().top - area.getBoundingClientRect().top + 40;
+  test('the feed card in the usage instructions, disliked and gone', async ({ page, guard }) => {
+    await page.goto('/');
+    await expectMainPage(page);
+    await page.getByRole('tab', { name: '使用说明' }).click();
+    const card = page.getByRole('region', { name: '信息流广告' });
+    await expect(card).toBeVisible();
+    await expect(card.getByText('广告', { exact: true })).toBeVisible();
+    // The native view is asked for with the box's 8r corners (8 px on a 375-wide screen).
+    const shown = (await host(page, (h) => h.adLog())).find(
+      (entry) => entry.name === 'showNativeAd',
+    );
+    expect(shown?.data).toMatchObject({ cornerRadius: 8 });
+    await guard.checkAccessibility('the usage instructions with the feed card');
+    // By keyboard: the focus goes back where it came from instead of falling to the page's start.
+    const panel = page.getByRole('tabpanel', { name: '使用说明' });
+    await panel.focus();
+    await page.keyboard.press('Tab');
+    await expect(card.getByRole('button', { name: '不感兴趣' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(card).toHaveCount(0);
+    await expect(page.locator('[data-feed-ad]')).toHaveCount(0);
+    await expect(panel).toBeFocused();
+    await guard.checkAccessibility('the usage instructions after the feed card went');
   });
-  const tabs = page.getByRole('tab', { name: '功能设置' });
-  expect(await box.evaluate((e) => e.getBoundingClientRect().top)).toBeLessThan(
-    await tabs.evaluate((e) => e.getBoundingClientRect().bottom),
-  );
-  await expect(card).toBeHidden();
-  // The tab under where the card would be drawn takes its tap.
-  await tabs.click();
-  await expect(tabs).toHaveAttribute('aria-selected', 'true');
+
+  test.describe('the feed card in the usage instructions takes the width its column offers', () => {
+    for (const [width, height] of [
+      [375, 812],
+      [360, 640],
+      [1366, 768],
+    ] as const) {
+      test(`at ${width}x${height}`, async ({ page }) => {
+        await page.setViewportSize({ width, height });
+        await page.goto('/');
+        await expectMainPage(page);
+        await page.getByRole('tab', { name: '使用说明' }).click();
+        const card = page.getByRole('region', { name: '信息流广告' });
+        await expect(card).toBeVisible();
+        // The box, in the screen's own pixels: the column's width less its 12w insets.
+        const { box, screen } = await page.locator('[data-feed-ad]').evaluate((e: HTMLElement) => ({
+          box: e.offsetWidth,
+          screen: document.getElementById('app')?.clientWidth ?? 0,
+        }));
+        expect(Math.abs(box - (screen - (24 * screen) / 375))).toBeLessThanOrEqual(1);
+        // The device draws the card on the box, however the phone is drawn.
+        const [drawn, placed] = [
+          await card.boundingBox(),
+          await page.locator('[data-feed-ad]').boundingBox(),
+        ];
+        expect(drawn).not.toBeNull();
+        expect(placed).not.toBeNull();
+        if (drawn === null || placed === null) return;
+        for (const key of ['x', 'y', 'width', 'height'] as const) {
+          expect(Math.abs(drawn[key] - placed[key])).toBeLessThanOrEqual(1);
+        }
+      });
+    }
+  });
+
+  test('the feed card is hidden while scrolled partly out of view and never covers the tabs', async ({
+    page,
+  }) => {
+    // A short split-screen window: the card starts partly below the scrolling area.
+    await page.setViewportSize({ width: 360, height: 460 });
+    await page.goto('/');
+    await expectMainPage(page);
+    await page.getByRole('tab', { name: '使用说明' }).click();
+    const box = page.locator('[data-feed-ad]');
+    const card = page.getByRole('region', { name: '信息流广告' });
+    // Drawn by the device once loaded, but not shown while partly out of view.
+    const drawn = page.locator('[data-ad-layer="views"] [data-simulated-ad]');
+    await expect(drawn).toBeAttached();
+    await expect(drawn).toBeHidden();
+    await box.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await expect(card).toBeVisible();
+    // Its top edge 40 px under the top of the scrolling area, that is under the tabs.
+    await box.evaluate((e) => {
+      let area = e.parentElement;
+      while (area !== null && getComputedStyle(area).overflowY === 'visible') {
+        area = area.parentElement;
+      }
+      if (area === null) throw new Error('no scrolling area');
+      area.scrollTop += e.getBoundingClientRect().top - area.getBoundingClientRect().top + 40;
+    });
+    const tabs = page.getByRole('tab', { name: '功能设置' });
+    expect(await box.evaluate((e) => e.getBoundingClientRect().top)).toBeLessThan(
+      await tabs.evaluate((e) => e.getBoundingClientRect().bottom),
+    );
+    await expect(card).toBeHidden();
+    // The tab under where the card would be drawn takes its tap.
+    await tabs.click();
+    await expect(tabs).toHaveAttribute('aria-selected', 'true');
+  });
 });
 
 test.describe('the splash ad at start-up', () => {
