@@ -15,7 +15,8 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     // findBy*, waitFor and vi.waitFor wait up to 5 s instead of 1 s.
-    setupFiles: ['src/test-support/asyncWaitLimits.ts'],
+    // An error handed to onUnexpectedError fails the test it came in.
+    setupFiles: ['src/test-support/asyncWaitLimits.ts', 'src/test-support/unexpectedErrors.ts'],
     // Component tests run in parallel jsdom workers; on a busy machine a few
     // take seconds, which the 5 s default turns into false failures.
     testTimeout: 20_000,

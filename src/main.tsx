@@ -8,6 +8,7 @@ import { setChannelTransport } from './platform/channels';
 import { debugPrint } from './platform/debugLog';
 import { lifecycle } from './platform/lifecycle';
 import { isNativeShell } from './platform/runtime';
+import { onUnexpectedError } from './platform/unexpectedError';
 import { setTaskSwitcherLabel, startNativeBackButton } from './platform/system';
 import { getRootWidget } from './routes';
 import { PrivacyConsentStorage } from './services/privacyConsentStorage';
@@ -77,4 +78,4 @@ export async function main(): Promise<void> {
   binding.didShowApp();
 }
 
-void main();
+main().catch(onUnexpectedError);

@@ -5,6 +5,7 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { Navigator } from '../platform/navigation';
 import { attachScreen } from '../platform/screen';
+import { onUnexpectedError } from '../platform/unexpectedError';
 import type { MinePageProps } from '../pages/mine/MinePage';
 import { StartupSupportPage } from '../pages/startup/StartupSupportPage';
 import type { WelcomeSupportPageProps } from '../pages/welcome-support/WelcomeSupportPage';
@@ -57,8 +58,8 @@ function Root({ screen, initialRoute }: RootProps) {
   useEffect(() => attachScreen(screen), [screen]);
   useEffect(() => {
     const timer = setTimeout(() => {
-      void MinePage.preload().catch(() => undefined);
-      void WelcomeSupportPage.preload().catch(() => undefined);
+      MinePage.preload().catch(onUnexpectedError);
+      WelcomeSupportPage.preload().catch(onUnexpectedError);
     }, PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
@@ -72,6 +73,6 @@ function Root({ screen, initialRoute }: RootProps) {
 /** Screen scaling around the application: title, theme and the route table. */
 export function getRootWidget(props: RootProps) {
   // A failed fetch is tried again when "/" is drawn.
-  void MainPage.preload().catch(() => undefined);
+  MainPage.preload().catch(onUnexpectedError);
   return <Root {...props} />;
 }

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MissingPluginError, PlatformError } from '../platform/channels';
 import { clearDebugLog, debugLines } from '../platform/debugLog';
 import { setUmengBridge } from '../platform/umeng';
 import type { UmengInitRecord } from '../platform/umeng';
 import { FakeHost } from '../test-support/fakeHost';
+import { takeUnexpectedErrors } from '../test-support/unexpectedErrors';
 import { UmengService } from './umengService';
 
 const APP = 'vormex/app_control';
@@ -112,15 +114,23 @@ describe('UmengService', () => {
     },
   );
 
-  it('a rejecting SDK call is swallowed', async () => {
+  it.each([
+    ['the SDK refuses', new PlatformError('SDK', 'sdk down'), []],
+    ['the plugin is missing', new MissingPluginError('no VormelUmeng'), []],
+    ['an unexpected error', new TypeError('bug'), ['TypeError: bug']],
+  ])('a rejecting SDK call (%s) is not reported to the user', async (_, failure, unexpected) => {
     restore = new FakeHost()
       .on(APP, 'prepareUmengAnalyticsInitialization', { answer: null })
       .install();
     bridge(async () => {
-      throw new Error('sdk down');
+      throw failure;
     });
     await UmengService.instance.initializeAfterPrivacyConsent();
     await vi.waitFor(() => expect(inits).toHaveLength(1));
+    // The SDK's answer has rejected; only microtasks stand between it and the
+    // service's catch, and they all run before the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(takeUnexpectedErrors().map(String)).toEqual(unexpected);
   });
 
   it('push authorisation is always declined with one line', async () => {

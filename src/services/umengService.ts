@@ -4,10 +4,16 @@
 // without being waited for (cut off after 2 s).
 
 import { ANALYTICS_CHANNEL, settings } from '../config/settings';
-import { APP_CONTROL_CHANNEL, callHost, MethodChannel } from '../platform/channels';
+import {
+  APP_CONTROL_CHANNEL,
+  callHost,
+  dropExpectedFailure,
+  MethodChannel,
+} from '../platform/channels';
 import { debugPrint } from '../platform/debugLog';
 import { processTimers } from '../platform/pageState/processTimers';
 import { getUmengBridge } from '../platform/umeng';
+import { onUnexpectedError } from '../platform/unexpectedError';
 
 const SDK_INIT_LIMIT_MS = 2000;
 /** The launch and the consent flow wait this long for the host's preparation. */
@@ -51,8 +57,12 @@ export class UmengService {
         `Umeng Android analytics initialize skipped: plugin missing (${String(error)})`,
       failedLine: (error) => `Umeng Android analytics initialize failed: ${error.message}`,
     });
-    // Settled after the cut-off, an unexpected error must not surface as an unhandled rejection.
-    call.catch(() => undefined);
+    // An unexpected error after the cut-off has nobody waiting for it; before
+    // the cut-off it reaches the caller through the race.
+    let cutOff = false;
+    call.catch((error: unknown) => {
+      if (cutOff) onUnexpectedError(error);
+    });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<typeof CUT_OFF>((resolve) => {
       timer = processTimers.setTimeout(() => resolve(CUT_OFF), PREPARE_LIMIT_MS);
@@ -64,6 +74,7 @@ export class UmengService {
       if (timer !== undefined) processTimers.clearTimeout(timer);
     }
     if (prepared === CUT_OFF) {
+      cutOff = true;
       debugPrint(
         `Umeng Android analytics initialize skipped: no answer to prepareUmengAnalyticsInitialization within ${PREPARE_LIMIT_MS / 1000} s`,
       );
@@ -88,8 +99,9 @@ export class UmengService {
         pushSecret: null,
       });
       await Promise.race([init, limit]);
-    } catch {
-      // The SDK's failure is not reported.
+    } catch (error) {
+      // The SDK's own failure is not reported.
+      dropExpectedFailure(error);
     } finally {
       clearTimeout(timer);
     }

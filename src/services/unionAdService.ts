@@ -11,6 +11,7 @@ import { AdCode, loadAdLayer } from '../platform/ads';
 import { debugPrint } from '../platform/debugLog';
 import { lifecycle } from '../platform/lifecycle';
 import type { AppLifecycleState } from '../platform/lifecycle';
+import { onUnexpectedError } from '../platform/unexpectedError';
 import { AppVersionService } from './appVersionService';
 import type * as RewardRequest from './rewardAdRequest';
 import { RewardAdResult, stamp } from './rewardAdResult';
@@ -249,7 +250,8 @@ export class UnionAdService {
         finish: (result, source) => this._finishRewardFlow(result, source, flow),
       });
       if (!triggered) this._finishRewardFlow(RewardAdResult.failed, 'loadTriggered=false', flow);
-    } catch {
+    } catch (error) {
+      onUnexpectedError(error);
       this._finishRewardFlow(RewardAdResult.failed, 'exception', flow);
     }
   }

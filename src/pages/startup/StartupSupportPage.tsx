@@ -13,6 +13,7 @@ import { PageState, usePageState } from '../../platform/pageState';
 import type { TimerId } from '../../platform/pageState';
 import { currentScale } from '../../platform/screen';
 import { exitApp } from '../../platform/system';
+import { onUnexpectedError } from '../../platform/unexpectedError';
 import { PrivacyConsentStorage } from '../../services/privacyConsentStorage';
 import { UmengService } from '../../services/umengService';
 import type * as ConsentDialog from './PrivacyConsentDialog';
@@ -109,7 +110,7 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
       return;
     }
     // Fetched while the frame is drawn.
-    void this._dialogModule().catch(() => undefined);
+    this._dialogModule().catch(onUnexpectedError);
     this.addPostFrameCallback(() => {
       if (this.mounted) void this._showPrivacyConsentDialog();
     });

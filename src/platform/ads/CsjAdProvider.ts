@@ -4,7 +4,7 @@
 // name) comes from its creator. Each request and view has an id of its own,
 // and only the events of that id, until the layer lets go, reach it.
 
-import { MissingPluginError } from '../channels/errors';
+import { dropExpectedFailure, MissingPluginError } from '../channels/errors';
 import { getCsjPlugin } from '../csj';
 import type {
   CsjNativeEvent,
@@ -272,7 +272,7 @@ export class CsjAdProvider implements AdProvider {
         active = false;
         off?.();
         off = null;
-        plugin.removeAdView({ viewId }).catch(() => undefined);
+        plugin.removeAdView({ viewId }).catch(dropExpectedFailure);
       },
     };
   }

@@ -2,6 +2,8 @@
 // Capacitor plugin's rejection onto them, and the type error a caller that
 // asks for it gets for an answer of the wrong type.
 
+import { onUnexpectedError } from '../unexpectedError';
+
 /** No handler for the channel or method (or no transport at all). */
 export class MissingPluginError extends Error {
   override name = 'MissingPluginError';
@@ -60,6 +62,16 @@ export function fromCapacitorRejection(
     return new MissingPluginError(`${rejectionMessage(error)} (${where})`);
   }
   return new PlatformError(code, rejectionMessage(error));
+}
+
+/**
+ * The `.catch` of a call whose answer nobody waits for: the two expected
+ * failures are dropped (the call was a courtesy: a frame update, a view's
+ * removal), anything else is an unexpected error.
+ */
+export function dropExpectedFailure(error: unknown): void {
+  if (error instanceof MissingPluginError || error instanceof PlatformError) return;
+  onUnexpectedError(error);
 }
 
 /** The code of the platform error a call that got no answer in time fails with. */

@@ -9,6 +9,8 @@ import type { ChannelArgs, ChannelTransport } from './types';
 
 export {
   ChannelTypeError,
+  dropExpectedFailure,
+  fromCapacitorRejection,
   MissingPluginError,
   missingPluginFor,
   PlatformError,

@@ -5,7 +5,7 @@
 // checks the shape of every event, and keeps each placed view on its
 // element's rectangle (see viewFollower.ts).
 
-import { fromCapacitorRejection } from '../channels/errors';
+import { dropExpectedFailure, fromCapacitorRejection } from '../channels/errors';
 import { normaliseCsjEvent } from './events';
 import type { CsjEventName, CsjFrame, CsjListener, CsjPlugin, VormelCsjPlugin } from './types';
 import { screenElement } from '../screen';
@@ -46,7 +46,9 @@ export function createFrameCsjPort(
     if (set === undefined) {
       set = new Set();
       listeners.set(eventName, set);
-      plugin.addListener(eventName, (data) => dispatch(eventName, data)).catch(() => undefined);
+      call('addListener', () =>
+        plugin.addListener(eventName, (data) => dispatch(eventName, data)),
+      ).catch(dropExpectedFailure);
     }
     return set;
   }
@@ -77,7 +79,9 @@ export function createFrameCsjPort(
       followElement(
         element,
         (frame, visible) => {
-          plugin.setAdViewFrame({ viewId, ...frame, visible }).catch(() => undefined);
+          call('setAdViewFrame', () => plugin.setAdViewFrame({ viewId, ...frame, visible })).catch(
+            dropExpectedFailure,
+          );
         },
         environment,
         placedAt,
