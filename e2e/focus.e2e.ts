@@ -1,0 +1,102 @@
+// Focus by keyboard: where it goes and that it can be seen, through the
+// simulated device in a real browser.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support';
+
+test.use({ viewport: { width: 375, height: 812 } });
+
+/**
+ * How much of each side of `element`'s focus ring is on screen: the share of
+ * pixels along the middle of the ring, as drawn (a screenshot), that have the
+ * ring's colour. Anything painted over the ring, or a ring cut off at the
+ * screen's edge, lowers it.
+ */
+async function ringCoverage(page: Page, element: Locator) {
+  const geometry = await element.evaluate((node) => {
+    const style = getComputedStyle(node);
+    const box = node.getBoundingClientRect();
+    const scale = box.width / (node as HTMLElement).offsetWidth;
+    const width = parseFloat(style.outlineWidth) * scale;
+    // The middle of the ring, outside the box by its offset and half its width.
+    const out = (parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth) / 2) * scale;
+    return {
+      left: box.left - out,
+      top: box.top - out,
+      right: box.right + out,
+      bottom: box.bottom + out,
+      width,
+      colour: style.outlineColor,
+    };
+  });
+  const shot = (await page.screenshot()).toString('base64');
+  // Read in a blank page of its own: the app's content security policy
+  // allows no data: fetch, and its console stays the app's.
+  const scratch = await page.context().newPage();
+  const sides = await scratch.evaluate(
+    async ({ shot, geometry }) => {
+      const image = await createImageBitmap(
+        await (await fetch(`data:image/png;base64,${shot}`)).blob(),
+      );
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no canvas');
+      context.drawImage(image, 0, 0);
+      const ring = (/rgba?\(([^)]*)\)/.exec(geometry.colour)?.[1] ?? '')
+        .split(/[\s,]+/)
+        .map(Number);
+      const isRing = (x: number, y: number) => {
+        if (x < 0 || y < 0 || x >= image.width || y >= image.height) return false;
+        const [r, g, b] = context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
+        return [r, g, b].every((value, i) => Math.abs((value ?? 0) - (ring[i] ?? 0)) <= 40);
+      };
+      const share = (points: Array<[number, number]>) =>
+        points.filter(([x, y]) => isRing(x, y)).length / points.length;
+      const { left, top, right, bottom } = geometry;
+      const along = (from: number, to: number) =>
+        Array.from({ length: 40 }, (_, i) => from + ((to - from) * (i + 0.5)) / 40);
+      return {
+        top: share(along(left, right).map((x) => [x, top])),
+        bottom: share(along(left, right).map((x) => [x, bottom])),
+        left: share(along(top, bottom).map((y) => [left, y])),
+        right: share(along(top, bottom).map((y) => [right, y])),
+      };
+    },
+    { shot, geometry },
+  );
+  await scratch.close();
+  return sides;
+}
+
+test('the focused top and function tabs show their whole ring', async ({ page }) => {
+  await page.goto('/?route=/');
+  const first = page.getByRole('tab', { name: '功能设置' });
+  await expect(first).toBeVisible();
+  await first.focus();
+  // A keyboard focus: arrow keys move along the row, and the ring follows.
+  for (const [key, name] of [
+    ['ArrowRight', '使用说明'],
+    ['ArrowLeft', '功能设置'],
+  ] as const) {
+    await page.keyboard.press(key);
+    const tab = page.getByRole('tab', { name });
+    await expect(tab).toBeFocused();
+    const sides = await ringCoverage(page, tab);
+    for (const [side, share] of Object.entries(sides)) {
+      expect(share, `${name}: the ring's ${side} side`).toBeGreaterThan(0.95);
+    }
+  }
+  // The function tabs are the next tab stop.
+  await page.keyboard.press('Tab');
+  for (const [key, name] of [
+    [null, '主功能'],
+    ['ArrowRight', '小功能'],
+  ] as const) {
+    if (key !== null) await page.keyboard.press(key);
+    const tab = page.getByRole('tab', { name });
+    await expect(tab).toBeFocused();
+    const sides = await ringCoverage(page, tab);
+    for (const [side, share] of Object.entries(sides)) {
+      expect(share, `${name}: the ring's ${side} side`).toBeGreaterThan(0.95);
+    }
+  }
+});
