@@ -108,7 +108,7 @@ test.describe('reward video', () => {
     await open(page);
     await requestReward(page);
     const video = page.getByRole('dialog', { name: '激励视频广告' });
-    await expect(video.getByRole('button', { name: '关闭广告' })).toBeFocused();
+    await expect(video).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(video).toHaveCount(0);
     expect(await eventTypes(page)).toEqual(['ready', 'cached', 'shown', 'closed']);

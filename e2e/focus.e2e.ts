@@ -100,3 +100,32 @@ test('the focused top and function tabs show their whole ring', async ({ page })
     }
   }
 });
+
+test.describe('reward videos', () => {
+  test.use({ launch: { consent: true, ads: 'all' } });
+
+  test('a video opens with the focus on itself: a second Enter on 观看 leaves it, Tab reaches 关闭广告', async ({
+    page,
+  }) => {
+    await page.goto('/?route=/welcome-support');
+    await page.getByText('请输入您的手机号').click();
+    const watch = page.getByRole('button', { name: '0/3 观看' });
+    await watch.focus();
+    await page.keyboard.press('Enter');
+    const video = page.getByRole('dialog', { name: '激励视频广告' });
+    await expect(video).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(video).toBeVisible();
+    const events = await page.evaluate(() =>
+      (window.vormelDevHost?.adLog() ?? []).map((entry) => (entry.data as { type?: string }).type),
+    );
+    expect(events).not.toContain('closed');
+    await page.keyboard.press('Tab');
+    const close = video.getByRole('button', { name: '关闭广告' });
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(video).toHaveCount(0);
+    await expect(page.getByText('广告未完整播放，暂不能继续')).toBeVisible();
+    await expect(watch).toBeFocused();
+  });
+});

@@ -19,18 +19,26 @@ import type {
 } from './viewTypes';
 
 function RewardVideo({ model }: { model: RewardVideoModel }) {
-  const close = useRef<HTMLButtonElement>(null);
-  // A modal screen: the close control takes the focus when the video starts.
-  useLayoutEffect(() => close.current?.focus(), []);
+  const screen = useRef<HTMLDivElement>(null);
+  // A modal screen: it takes the focus itself when the video starts, so the
+  // key that asked for the video, pressed twice, does not close it at once;
+  // the close control is the next tab stop.
+  useLayoutEffect(() => screen.current?.focus(), []);
   return (
-    <div class={styles.video} role="dialog" aria-modal="true" aria-label="激励视频广告">
+    <div
+      ref={screen}
+      class={styles.video}
+      role="dialog"
+      aria-modal="true"
+      aria-label="激励视频广告"
+      tabIndex={-1}
+    >
       <div class={styles.videoBar}>
         <span class={styles.mark}>广告</span>
         <span class={styles.countdown} aria-live="polite">
           {model.message ?? `${model.secondsLeft} 秒后可获得奖励`}
         </span>
         <button
-          ref={close}
           type="button"
           class={styles.close}
           aria-label="关闭广告"
