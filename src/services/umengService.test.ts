@@ -5,7 +5,7 @@ import { setUmengBridge } from '../platform/umeng';
 import type { UmengInitRecord } from '../platform/umeng';
 import { FakeHost } from '../test-support/fakeHost';
 import { takeUnexpectedErrors } from '../test-support/unexpectedErrors';
-import { UmengService } from './umengService';
+import { setUmengService, UmengService } from './umengService';
 
 const APP = 'vormex/app_control';
 let restore: () => void;
@@ -21,7 +21,7 @@ function bridge(answer: () => Promise<unknown>) {
 }
 
 beforeEach(() => {
-  UmengService.resetForTests();
+  setUmengService(null);
   clearDebugLog();
   inits = [];
   bridge(async () => true);

@@ -30,9 +30,9 @@ export class UmengService {
     return (UmengService._instance ??= new UmengService());
   }
 
-  /** A fresh instance for the next `instance` read (tests only). */
-  static resetForTests(): void {
-    UmengService._instance = null;
+  /** @internal the seam behind `setUmengService`. */
+  static _replace(implementation: UmengService | null): void {
+    UmengService._instance = implementation;
   }
 
   private readonly _channel = new MethodChannel(APP_CONTROL_CHANNEL);
@@ -111,4 +111,9 @@ export class UmengService {
     debugPrint('Umeng push authorization skipped: it belongs to the iOS native integration only');
     return false;
   }
+}
+
+/** Makes `implementation` the service `instance` answers with; null: the next read creates a fresh one. */
+export function setUmengService(implementation: UmengService | null): void {
+  UmengService._replace(implementation);
 }

@@ -77,10 +77,10 @@ export class UnionAdService {
     return (UnionAdService._instance ??= UnionAdService._internal());
   }
 
-  /** A fresh instance for the next `instance` read (tests only); the old one stops observing. */
-  static resetForTests(): void {
-    UnionAdService._instance?._stopObserving();
-    UnionAdService._instance = null;
+  /** @internal the seam behind `setUnionAdService`. */
+  static _replace(implementation: UnionAdService | null): void {
+    if (UnionAdService._instance !== implementation) UnionAdService._instance?._stopObserving();
+    UnionAdService._instance = implementation;
   }
 
   private static _internal(): UnionAdService {
@@ -291,4 +291,13 @@ export class UnionAdService {
       `didChangeAppLifecycleState verified=${verified}`,
     );
   }
+}
+
+/**
+ * Makes `implementation` the service `instance` answers with; null drops the
+ * current one (it stops observing the app's lifecycle), so the next read
+ * creates a fresh service.
+ */
+export function setUnionAdService(implementation: UnionAdService | null): void {
+  UnionAdService._replace(implementation);
 }

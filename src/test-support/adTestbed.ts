@@ -5,7 +5,7 @@ import { AdConfigData, AdConfigResponse } from '../api/models/adConfig';
 import type { AdConfigFields } from '../api/models/adConfig';
 import { setAdConfigApi } from '../api/services/adConfigApi';
 import { adProviders } from '../platform/ads/registry';
-import { UnionAdService } from '../services/unionAdService';
+import { setUnionAdService, UnionAdService } from '../services/unionAdService';
 import { FakeCsjPlugin } from './fakeCsjPlugin';
 import { FakeHost } from './fakeHost';
 
@@ -46,7 +46,7 @@ export class AdTestbed {
       },
     });
     this.restores.push(() => setAdConfigApi(null));
-    UnionAdService.resetForTests();
+    setUnionAdService(null);
     adProviders.removeAll();
   }
 
@@ -56,7 +56,7 @@ export class AdTestbed {
 
   restore(): void {
     for (const restore of this.restores.splice(0).reverse()) restore();
-    UnionAdService.resetForTests();
+    setUnionAdService(null);
     adProviders.removeAll();
   }
 }

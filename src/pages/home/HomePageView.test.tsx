@@ -5,7 +5,7 @@ import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAdConfigApi } from '../../api/services/adConfigApi';
 import { MemoryPreferencesBackend } from '../../platform/preferences';
-import { UnionAdService } from '../../services/unionAdService';
+import { setUnionAdService } from '../../services/unionAdService';
 import { FakeHost } from '../../test-support/fakeHost';
 import { renderPage } from '../../test-support/renderPage';
 import { _BottomActions, HomePage } from './HomePage';
@@ -42,7 +42,7 @@ afterEach(() => {
   options.diffed = previousDiffed;
   setSupportAdService(null);
   setAdConfigApi(null);
-  UnionAdService.resetForTests();
+  setUnionAdService(null);
   // The one test that renders a control alone.
   cleanup();
 });

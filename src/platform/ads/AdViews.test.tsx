@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeAdView, SplashAdView } from './AdViews';
 import type { AdViewProps } from './AdViews';
 import { adProviders } from './registry';
-import { ScriptedProvider } from './testProvider';
+import { ScriptedProvider } from '../../test-support/scriptedAdProvider';
 import { AdCode } from './types';
 import type { AdCallbacks } from './types';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdInitTimeoutError, adProviders } from './registry';
 import { requestRewardAd } from './rewardRequest';
 import { orderCodes } from './selection';
-import { ScriptedProvider } from './testProvider';
+import { ScriptedProvider } from '../../test-support/scriptedAdProvider';
 import { AdCode } from './types';
 import type { AdCallbacks } from './types';
 

@@ -1,7 +1,13 @@
 // A scripted ad provider for the layer's tests: each request or view it
 // makes is kept with its callbacks, so a test reports through them.
 
-import type { AdCode, AdPlacement, AdProvider, ProviderCallbacks, RewardAdOptions } from './types';
+import type {
+  AdCode,
+  AdPlacement,
+  AdProvider,
+  ProviderCallbacks,
+  RewardAdOptions,
+} from '../platform/ads/types';
 
 export interface ScriptedAd {
   kind: 'reward' | 'splash' | 'native';
