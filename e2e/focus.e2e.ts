@@ -129,3 +129,39 @@ test.describe('reward videos', () => {
     await expect(watch).toBeFocused();
   });
 });
+
+test.describe('the support gate', () => {
+  test.use({ launch: { consent: true, ads: 'noSplash' } });
+
+  test('after the last video the focus is back on the run control that opened the gate', async ({
+    page,
+  }) => {
+    // One video is enough: the gate closes while it still plays.
+    const file = (await (await page.request.get('/api/dev/remote-config')).json()) as {
+      record: { code: number; msg: string; data: Record<string, unknown> };
+    };
+    const response = await page.request.post('/api/dev/remote-config', {
+      data: { record: { ...file.record, data: { ...file.record.data, adNum: 1 } } },
+    });
+    expect(response.status()).toBe(200);
+    await page.goto('/?route=/');
+    const run = page.getByRole('button', { name: '运行脚本' });
+    await run.focus();
+    await page.keyboard.press('Enter');
+    const gate = page.getByRole('dialog', { name: '提示' });
+    await expect(gate).toBeVisible();
+    await gate.getByRole('button', { name: '0/1 观看' }).focus();
+    await page.keyboard.press('Enter');
+    const video = page.getByRole('dialog', { name: '激励视频广告' });
+    await expect(video).toBeFocused();
+    // The reward is confirmed while the video plays: the gate closes under it.
+    await expect(gate).toHaveCount(0, { timeout: 8_000 });
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(video).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '暂停脚本' })).toBeFocused();
+    // The keyboard goes on from there: back to the run control, not the device's keys.
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: '启动浮窗' })).toBeFocused();
+  });
+});

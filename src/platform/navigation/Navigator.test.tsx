@@ -177,6 +177,33 @@ describe('Navigator stack', () => {
     act(() => void nav.pop());
     expect(document.activeElement).toBe(opener);
   });
+
+  it.each([
+    ['goes back to the opener once the cover goes', false, 'opener'],
+    ['stays where it went meanwhile', true, 'elsewhere'],
+  ])(
+    'a dialog closed while a screen covers the whole app: the focus %s',
+    async (_, focusElsewhere, expected) => {
+      const { nav } = mount();
+      const opener = screen.getByRole('button', { name: 'open b from home' });
+      opener.focus();
+      act(() => void nav.push(dialog('gate')));
+      // A screen drawn over the app makes everything in it inert.
+      const cover = document.querySelector('[data-navigator]')?.parentElement;
+      if (!(cover instanceof HTMLElement)) throw new Error('no element around the navigator');
+      cover.setAttribute('inert', '');
+      (document.activeElement as HTMLElement | null)?.blur();
+      act(() => void nav.pop());
+      expect(document.activeElement).toBe(document.body);
+      const elsewhere = document.createElement('button');
+      document.body.append(elsewhere);
+      if (focusElsewhere) elsewhere.focus();
+      cover.removeAttribute('inert');
+      await Promise.resolve();
+      expect(document.activeElement).toBe(expected === 'opener' ? opener : elsewhere);
+      elsewhere.remove();
+    },
+  );
 });
 
 describe('A route pushed while the first page mounts', () => {

@@ -59,6 +59,8 @@ class StackView {
   private readonly returnFocus = new WeakMap<Route, Element>();
   private readonly timers = new Map<Route, ReturnType<typeof setTimeout>>();
   private pendingFocus: PendingFocus | null = null;
+  /** Waits for a cover over the whole app to go before a focus move (`waitForCover`). */
+  private coverObserver: MutationObserver | null = null;
 
   constructor(
     private readonly navigator: NavigatorState,
@@ -113,6 +115,7 @@ class StackView {
     this.slots = next;
 
     if (newTop !== undefined && newTop !== previousTop) {
+      this.stopWaiting();
       this.pendingFocus = topIsNew
         ? { kind: 'enter', route: newTop }
         : {
@@ -132,6 +135,25 @@ class StackView {
     if (container === undefined && pending.route === this.top) return;
     this.pendingFocus = null;
     if (pending.route !== this.top) return;
+    // Something outside the navigator covers the whole app and made it inert
+    // (a screen drawn over the app: nothing in it can take the focus now).
+    // The move waits until the cover goes, unless the focus has found a place
+    // of its own by then.
+    const cover = container?.closest('[inert]');
+    if (cover instanceof HTMLElement && typeof MutationObserver === 'function') {
+      this.waitForCover(cover, pending, container);
+      return;
+    }
+    this.moveFocus(pending, container);
+  }
+
+  dispose(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+    this.stopWaiting();
+  }
+
+  private moveFocus(pending: PendingFocus, container: HTMLElement | undefined): void {
     if (
       pending.kind === 'restore' &&
       canTakeFocus(pending.element) &&
@@ -143,9 +165,28 @@ class StackView {
     focusInto(container);
   }
 
-  dispose(): void {
-    for (const timer of this.timers.values()) clearTimeout(timer);
-    this.timers.clear();
+  private waitForCover(
+    cover: HTMLElement,
+    pending: PendingFocus,
+    container: HTMLElement | undefined,
+  ): void {
+    this.stopWaiting();
+    const observer = new MutationObserver(() => {
+      if (cover.hasAttribute('inert')) return;
+      this.stopWaiting();
+      const active = document.activeElement;
+      const lost = active === null || active === document.body;
+      if (lost && pending.route === this.top && this.pendingFocus === null) {
+        this.moveFocus(pending, container);
+      }
+    });
+    observer.observe(cover, { attributes: true, attributeFilter: ['inert'] });
+    this.coverObserver = observer;
+  }
+
+  private stopWaiting(): void {
+    this.coverObserver?.disconnect();
+    this.coverObserver = null;
   }
 
   private expireLater(route: Route, ms: number): void {
