@@ -1,7 +1,7 @@
 // Sharing an exported log file through the share sheet of the simulated
 // device, and copying one entry by long press and by keyboard.
 import type { Page } from '@playwright/test';
-import { animationsFinished, expect, host, seedPreferences, test } from './support';
+import { animationsFinished, expect, host, seedPreferences, settingsButton, test } from './support';
 
 const ENTRIES = [
   {
@@ -19,7 +19,9 @@ test.beforeEach(async ({ page }) => {
   await seedPreferences(page, {
     script_logs: JSON.stringify(ENTRIES.map((entry) => JSON.stringify(entry))),
   });
-  await page.goto('/?route=/mine');
+  // Through the home page: both shells start there.
+  await page.goto('/');
+  await settingsButton(page).click();
   await page.getByRole('button', { name: '脚本日志' }).click();
   await expect(page.getByRole('heading', { name: '日志查看' })).toBeVisible();
 });

@@ -137,6 +137,7 @@ function installPhone(): void {
       device,
       files,
       preferences,
+      share,
       csj: params.noTransport ? null : ads.sdk,
       recordUmengInit(record) {
         umengRecords.push(record);

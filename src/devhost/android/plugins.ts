@@ -8,6 +8,7 @@ import { MissingPluginError, PlatformError } from '../../platform/channels/error
 import type { ChannelArgs } from '../../platform/channels/types';
 import type { VormelCsjPlugin } from '../../platform/csj/types';
 import type { MemoryFileSystem } from '../../platform/files/web';
+import type { ShareOptions, SharePlugin } from '../../platform/share/types';
 import type { UmengInitRecord } from '../../platform/umeng/types';
 import type { DeviceHost } from '../deviceHost';
 import type { AndroidPlugin, PluginCall, PluginTable } from './bridge';
@@ -18,6 +19,8 @@ export interface PhoneServices {
   device: DeviceHost;
   files: MemoryFileSystem;
   preferences: SharedPreferences;
+  /** Android's share sheet behind the Share plugin. */
+  share: SharePlugin;
   /** The ad SDK behind the VormelCsj plugin; null when the phone has no ad plugin. */
   csj: VormelCsjPlugin | null;
   recordUmengInit(record: UmengInitRecord): void;
@@ -340,6 +343,26 @@ function vormelCsj(sdk: VormelCsjPlugin): AndroidPlugin {
   return plugin;
 }
 
+// SharePlugin.java (@capacitor/share): canShare is always true on Android;
+// share resolves with { activityType } and rejects with a message and no code
+// ("Share canceled", "Can't share while sharing is in progress", ...), which
+// is what the simulated sheet throws.
+function share(services: PhoneServices): AndroidPlugin {
+  return {
+    canShare(call) {
+      call.resolve({ value: true });
+    },
+    async share(call) {
+      try {
+        const result = await services.share.share(call.data as ShareOptions);
+        call.resolve({ activityType: result.activityType ?? '' });
+      } catch (error) {
+        rejectWith(call, error);
+      }
+    },
+  };
+}
+
 /**
  * The phone's plugins. `noHost` (`?host=none`) takes away the host's own
  * plugins, as an Android app without them would be: every call of theirs
@@ -354,6 +377,7 @@ export function createPhonePlugins(
     Preferences: preferences(services),
     Clipboard: clipboard(services),
     Filesystem: filesystem(services),
+    Share: share(services),
   };
   if (options.noHost) return table;
   table.VormelChannels = vormelChannels(services);
