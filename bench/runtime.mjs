@@ -95,7 +95,7 @@ async function tickTimes(browser, origin, strings, seconds) {
   }
 }
 
-async function keywordFilter(browser, origin, strings, keywords) {
+export async function keywordFilter(browser, origin, strings, keywords) {
   const { context, page } = await openLogPage(browser, origin, strings);
   try {
     await sleep(3000);
@@ -110,8 +110,10 @@ async function keywordFilter(browser, origin, strings, keywords) {
             input.value = value;
             input.dispatchEvent(new Event('input', { bubbles: true }));
             await null; // after the render the input scheduled
+            const rendered = performance.now();
             void document.body.offsetHeight; // style and layout of the new list
-            return performance.now() - start;
+            const end = performance.now();
+            return { total: end - start, script: rendered - start, layout: end - rendered };
           }, text);
           if (text !== '') times[keyword].push(ms);
           await sleep(300);
@@ -251,26 +253,29 @@ export function runtimeRows(r) {
     ok: r.renders500 === 0,
     detail: '',
   });
+  const steps = (times) =>
+    `${spread(stats(times.map((t) => t.total)), 1, ' ms')}; filter and render ` +
+    `${spread(stats(times.map((t) => t.script)), 1, ' ms')}, style and layout ` +
+    `${spread(stats(times.map((t) => t.layout)), 1, ' ms')}`;
   for (const [keyword, times] of Object.entries(r.filter500)) {
-    const s = stats(times);
+    const s = stats(times.map((t) => t.total));
     rows.push({
       figure: `keyword filter "${keyword}" over 500 entries, input to layout`,
       target: '<= 16 ms',
       value: s.median,
       unit: ' ms',
       ok: s.median <= 16,
-      detail: spread(s, 1, ' ms'),
+      detail: steps(times),
     });
   }
   for (const [keyword, times] of Object.entries(r.filter)) {
-    const s = stats(times);
     rows.push({
       figure: `keyword filter "${keyword}" over 10,000 entries, input to layout`,
       target: '(reported)',
-      value: s.median,
+      value: stats(times.map((t) => t.total)).median,
       unit: ' ms',
       ok: undefined,
-      detail: spread(s, 1, ' ms'),
+      detail: steps(times),
     });
   }
   rows.push({
