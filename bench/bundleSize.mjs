@@ -2,8 +2,8 @@
 // (its module script and inline scripts), of the app's chunk the launch
 // script imports, with what both import statically, and of the native chunks
 // the launch script announces on a phone. Builds into its own folder so it
-// never touches dist/. The start-up bench counts what a (stubbed) phone
-// really fetches.
+// never touches dist/. The start-up bench counts what phone mode really
+// fetches.
 import { build } from 'vite';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';

@@ -126,7 +126,7 @@ export function pageReport(page, keys, timeoutMs = 60_000) {
  *   animation running in the navigator;
  * - fetched: the resources requested up to `shown`;
  * - longTasks: the durations of the tasks of 50 ms or more that began before
- *   `shown`;
+ *   `shown`, after the navigation's commit;
  * - recordLoad: how long the remote record's request took, when it was made by then.
  */
 export function observerScript({ selector, keys }) {
@@ -198,7 +198,12 @@ export function observerScript({ selector, keys }) {
       if (longTaskObserver !== null) {
         for (const e of longTaskObserver.takeRecords()) longTasks.push([e.startTime, e.duration]);
       }
-      return longTasks.filter(([start]) => start < t).map(([, duration]) => duration);
+      // Not the navigation's commit, which began before the response was in.
+      const nav = performance.getEntriesByType('navigation')[0];
+      const from = nav === undefined ? 0 : nav.responseEnd;
+      return longTasks
+        .filter(([start]) => start >= from && start < t)
+        .map(([, duration]) => duration);
     };
     const mutations = new MutationObserver(check);
     mutations.observe(document, { childList: true, subtree: true, attributes: true });
@@ -224,11 +229,14 @@ export function spread(s, digits = 1, unit = '') {
  * The built index.html as the static page its launch screen should match:
  * no script, no stylesheet, no preload, only the inline launch style, with
  * the simulated device's frame mark the inline script would set (`frame`
- * false: inside the native shell, where it sets none).
+ * false: inside the native shell, where it sets none). Stylesheets whose
+ * address begins with `keepStylesUnder` stay: phone mode's device frame.
  */
-export function staticLaunch(html, { frame }) {
+export function staticLaunch(html, { frame, keepStylesUnder = null }) {
   const page = stripScripts(html)
-    .replace(/<link[^>]*rel="(stylesheet|preload)"[^>]*>/g, '')
+    .replace(/<link[^>]*rel="(stylesheet|preload)"[^>]*>/g, (link) =>
+      keepStylesUnder !== null && link.includes(`href="${keepStylesUnder}`) ? link : '',
+    )
     .replace(/<meta name="vormel-[^"]*-chunks"[^>]*>/g, '');
   return frame ? page.replace('<html ', '<html data-device-frame="keys" ') : page;
 }

@@ -99,8 +99,9 @@ if (ONLY !== 'node') {
   }
   console.log(
     `\nChromium at 4x CPU throttling, 375 x 812; start-up figures over ${RUNS} loads each, ` +
-      'app and static twin alternating. Phone-path figures come from a stubbed native shell ' +
-      '(bench/nativeStub.mjs), not from a phone. ' +
+      'app and static twin alternating. Phone figures come from phone mode (?shell=android: ' +
+      "Capacitor's Android native-bridge.js, the simulated device as its Android side, whose own " +
+      "script shares the page's main thread where a phone's Java side does not), not from a phone. " +
       `Load average (1, 5, 15 min) on ${cpus().length} CPUs: ${loadAtStart.map((l) => l.toFixed(1)).join(' ')} ` +
       `at the start, ${loadavg()
         .map((l) => l.toFixed(1))

@@ -5,12 +5,13 @@
 // - the start-up route: the first frame after the root's first commit,
 //   against the same static page;
 // - the main page (consent stored, a record without a splash): its first
-//   frame and the moment it is fully in place, in the simulated device and on
-//   the phone path (a stubbed native shell, see nativeStub.mjs), against the
-//   settled main page saved as a static page;
+//   frame and the moment it is fully in place, in the simulated device and in
+//   phone mode (?shell=android: Capacitor's own Android bridge script, the
+//   simulated device answering as the Android side), against the settled
+//   main page saved as a static page;
 // - the longest task on the way to each first frame (traced loads) and how
 //   many loads had a task of 50 ms or more (the long task API, every load);
-// - what the phone path fetches before the main page's first frame.
+// - what phone mode fetches of the app before the main page's first frame.
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -27,23 +28,31 @@ import {
   throttledPage,
   applyNoSplashRecord,
 } from './lib.mjs';
-import { nativeStubScript } from './nativeStub.mjs';
 import { formatBreakdown, traceLoad } from './trace.mjs';
 
 const CONSENT_KEY = 'privacy_consent_agreed';
+/** Phone mode: the app through Capacitor's Android bridge, the simulated device as its Android side. */
+export const PHONE_PATH = '/?shell=android';
+/** Where phone mode's Android side keeps the Preferences plugin's SharedPreferences. */
+const PHONE_PREFS = 'vormelPhone.sharedPrefs.CapacitorStorage/';
+/** What the servers add to the page in phone mode for the Android side itself. */
+const ANDROID_SIDE = '/__vormel_android/';
 
-/** A fresh throttled page with the case's stores, shell and observer in place. */
+/** Consent stored where the app reads it: the browser twin's store, or the phone's. */
+async function storeConsent(page, phone) {
+  await page.addInitScript(
+    (key) => localStorage.setItem(key, 'true'),
+    (phone ? PHONE_PREFS : 'CapacitorStorage.') + CONSENT_KEY,
+  );
+}
+
+/** A fresh throttled page with the case's stores and observer in place. */
 async function prepare(browser, origin, { selector, keys, consent = false, phone = false }) {
   const opened = await throttledPage(browser);
   const { context, page } = opened;
-  if (consent) await applyNoSplashRecord(context, origin);
-  if (phone) {
-    await page.addInitScript(nativeStubScript(consent ? { [CONSENT_KEY]: 'true' } : {}));
-  } else if (consent) {
-    await page.addInitScript(
-      (key) => localStorage.setItem(`CapacitorStorage.${key}`, 'true'),
-      CONSENT_KEY,
-    );
+  if (consent) {
+    await applyNoSplashRecord(context, origin);
+    await storeConsent(page, phone);
   }
   await page.addInitScript(observerScript({ selector, keys }));
   return opened;
@@ -66,16 +75,11 @@ async function saveStaticMain(browser, origin, outDir, file, { phone }) {
   const { context, page } = await throttledPage(browser, { throttle: 1 });
   try {
     await applyNoSplashRecord(context, origin);
-    if (phone) await page.addInitScript(nativeStubScript({ [CONSENT_KEY]: 'true' }));
-    else
-      await page.addInitScript(
-        (key) => localStorage.setItem(`CapacitorStorage.${key}`, 'true'),
-        CONSENT_KEY,
-      );
+    await storeConsent(page, phone);
     const keys = ['shown', 'settled'];
     await page.addInitScript(observerScript({ selector: MAIN_SELECTOR, keys }));
     const report = pageReport(page, keys);
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.goto(origin + (phone ? PHONE_PATH : '/'), { waitUntil: 'commit' });
     await report;
     writeFileSync(join(outDir, file), `<!doctype html>${stripScripts(await page.content())}`);
   } finally {
@@ -98,11 +102,18 @@ function gzipOf(outDir, origin, url) {
 export async function measureStartup({ browser, origin, outDir, runs, traces }) {
   const index = readFileSync(join(outDir, 'index.html'), 'utf8');
   writeFileSync(join(outDir, 'static-launch.html'), staticLaunch(index, { frame: true }));
-  writeFileSync(join(outDir, 'static-launch-phone.html'), staticLaunch(index, { frame: false }));
+  // In phone mode the servers put the simulated device's stylesheet in front
+  // of the page: the static page carries it too, so it shows the same screen.
+  const phonePage = await (await fetch(origin + PHONE_PATH)).text();
+  writeFileSync(
+    join(outDir, 'static-launch-phone.html'),
+    staticLaunch(phonePage, { frame: true, keepStylesUnder: ANDROID_SIDE }),
+  );
   await saveStaticMain(browser, origin, outDir, 'static-main.html', { phone: false });
   await saveStaticMain(browser, origin, outDir, 'static-main-phone.html', { phone: true });
 
   const launch = { path: '/', selector: STARTUP_SELECTOR, keys: ['shown', 'rootPaint'] };
+  const phone = { path: PHONE_PATH, phone: true };
   const launchTwin = { selector: STARTUP_SELECTOR, keys: ['shown'] };
   const main = { path: '/', selector: MAIN_SELECTOR, keys: ['shown', 'settled'], consent: true };
   const mainTwin = { selector: MAIN_SELECTOR, keys: ['shown', 'settled'] };
@@ -115,7 +126,7 @@ export async function measureStartup({ browser, origin, outDir, runs, traces }) 
     },
     {
       name: 'startup-phone',
-      app: { ...launch, phone: true },
+      app: { ...launch, ...phone },
       twin: { ...launchTwin, path: '/static-launch-phone.html' },
       marks: ['shown', 'rootPaint'],
     },
@@ -127,7 +138,7 @@ export async function measureStartup({ browser, origin, outDir, runs, traces }) 
     },
     {
       name: 'main-phone',
-      app: { ...main, phone: true },
+      app: { ...main, ...phone },
       twin: { ...mainTwin, path: '/static-main-phone.html' },
       marks: ['shown'],
     },
@@ -170,7 +181,10 @@ export async function measureStartup({ browser, origin, outDir, runs, traces }) 
   }
 
   const phoneFetches = results['main-phone'].app.map((r) => {
-    const files = r.fetched.filter((url) => url.startsWith(origin));
+    // Without what phone mode adds for the Android side: a phone has none of it.
+    const files = r.fetched.filter(
+      (url) => url.startsWith(origin) && !url.startsWith(origin + ANDROID_SIDE),
+    );
     const js = files.filter((url) => url.endsWith('.js'));
     return {
       requests: files.length + 1, // and the document itself
@@ -215,7 +229,7 @@ export function startupRows({ results, phoneFetches }) {
   const rows = [];
   for (const [name, label] of [
     ['startup', 'simulated device'],
-    ['startup-phone', 'phone path (stub)'],
+    ['startup-phone', 'phone mode'],
   ]) {
     const s = results[name];
     const launchApp = stats(s.app.map((r) => r.shown));
@@ -247,7 +261,7 @@ export function startupRows({ results, phoneFetches }) {
   }
   for (const [name, label] of [
     ['main-device', 'simulated device'],
-    ['main-phone', 'phone path (stub)'],
+    ['main-phone', 'phone mode'],
   ]) {
     const r = results[name];
     const shown = stats(r.app.map((x) => x.shown));
@@ -295,7 +309,7 @@ export function startupRows({ results, phoneFetches }) {
   const jsGzip = stats(phoneFetches.map((f) => f.jsGzip / 1024));
   const files = phoneFetches[0]?.files ?? [];
   rows.push({
-    figure: 'phone path (stub): JavaScript fetched before the main page first frame, gzip',
+    figure: 'phone mode: JavaScript fetched before the main page first frame, gzip',
     target: '<= 45 KB',
     value: jsGzip.median,
     unit: ' KB',

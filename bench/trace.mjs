@@ -87,13 +87,24 @@ function breakdown(events, start, end) {
 
 const TASK = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
-/** The longest top-level task of the main thread in [start, end], with what filled it most. */
+/**
+ * The longest top-level task of the main thread in [start, end], with what
+ * filled it most. The navigation's commit (the new document's context, the
+ * test's init scripts, the first bytes of HTML) is one task on any page, a
+ * static one too, and is left out.
+ */
 function longestTask(events, start, end) {
   const threads = mainThreads(events);
+  const onMain = (e) => e.ph === 'X' && threads.has(`${e.pid}:${e.tid}`);
+  const tasks = events.filter((e) => onMain(e) && TASK.has(e.name) && e.ts >= start && e.ts <= end);
+  const firstParse = events
+    .filter((e) => onMain(e) && e.name === 'ParseHTML' && e.ts >= start)
+    .reduce((a, b) => (a === null || b.ts < a.ts ? b : a), null);
+  const isCommit = (task) =>
+    firstParse !== null && task.ts <= firstParse.ts && firstParse.ts <= task.ts + task.dur;
   let longest = null;
-  for (const e of events) {
-    if (e.ph !== 'X' || !TASK.has(e.name) || !threads.has(`${e.pid}:${e.tid}`)) continue;
-    if (e.ts < start || e.ts > end) continue;
+  for (const e of tasks) {
+    if (isCommit(e)) continue;
     if (longest === null || e.dur > longest.dur) longest = e;
   }
   if (longest === null) return null;
