@@ -1,15 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { clearDebugLog, debugLines, onDidDebugPrint } from '../../platform/debugLog';
 import { DialogRoute, PageRoute } from '../../platform/navigation';
 import { AdCode } from '../../platform/ads';
 import { PageStateTester } from '../../test-support/pageStateTester';
 import { PlatformError } from '../../platform/channels';
 import { PRIVACY_CONSENT_KEY } from '../../services/privacyConsentStorage';
+import { UmengService } from '../../services/umengService';
 import { UnionAdService } from '../../services/unionAdService';
-import * as consentDialog from './PrivacyConsentDialog';
-import type { SplashAdSettings } from './startupAds';
+import { setSystemHost } from '../../platform/system';
+// Loaded up front, as on a phone where the dialog's chunk is fetched while the
+// first frame is drawn: the page's own import() of it then settles at once.
+import './PrivacyConsentDialog';
+import { setStartupAds } from './startupAds';
+import type { SplashAdSettings, StartupAds } from './startupAds';
 import { _StartupSupportPageState } from './StartupSupportPage';
-import type { StartupSupportDeps } from './StartupSupportPage';
 
 const CONSENTED = { [PRIVACY_CONSENT_KEY]: 'true' };
 const code = (id: string) => new AdCode('csj', id, id, 1);
@@ -40,29 +44,32 @@ function setUp(
   options: FakeAdsOptions & {
     skipConsentCheck?: boolean;
     preferences?: Record<string, string>;
-    deps?: Partial<StartupSupportDeps>;
+    /** What the page's loader of the ad service gives instead of the scripted one. */
+    loadAds?: () => Promise<StartupAds>;
   } = {},
 ) {
   clearDebugLog();
   const ads = fakeAds(options);
-  const umeng = { initializeAfterPrivacyConsent: vi.fn(async () => {}) };
+  setStartupAds(options.loadAds ?? { adService: ads, splashView: () => null });
+  onTestFinished(() => setStartupAds(null));
+  const umeng = {
+    initializeAfterPrivacyConsent: vi
+      .spyOn(UmengService.instance, 'initializeAfterPrivacyConsent')
+      .mockImplementation(async () => {}),
+  };
   const leaveApp = vi.fn(async () => {});
-  const t = PageStateTester.create(
-    () =>
-      new _StartupSupportPageState({
-        loadAds: async () => ({ adService: ads, splashView: () => null }),
-        umengService: umeng,
-        leaveApp,
-        loadConsentDialog: async () => consentDialog,
-        ...options.deps,
-      }),
-    {
-      props: { skipConsentCheck: options.skipConsentCheck ?? false },
-      preferences: options.preferences ?? CONSENTED,
-      routes: { '/': () => null },
-      routeName: '/startup',
-    },
-  );
+  setSystemHost({
+    exitApp: leaveApp,
+    minimizeApp: async () => {},
+    writeClipboard: async () => {},
+  });
+  onTestFinished(() => setSystemHost(null));
+  const t = PageStateTester.create(() => new _StartupSupportPageState(), {
+    props: { skipConsentCheck: options.skipConsentCheck ?? false },
+    preferences: options.preferences ?? CONSENTED,
+    routes: { '/': () => null },
+    routeName: '/startup',
+  });
   const handOvers = vi.spyOn(t.navigator, 'pushNamedAndRemoveUntil');
   // Every route pushed on top of the page, kept after the hand-over clears the stack.
   const pushes = vi.spyOn(t.navigator, 'push');
@@ -183,7 +190,7 @@ describe('the start-up flow', () => {
   );
 
   it('goes home when the ad service cannot be loaded at all', async () => {
-    const { t, atHome } = setUp({ deps: { loadAds: () => Promise.reject(new Error('chunk')) } });
+    const { t, atHome } = setUp({ loadAds: () => Promise.reject(new Error('chunk')) });
     await t.mount().settle();
     expect(t.state._isLoading).toBe(false);
     expect(atHome()).toBe(true);

@@ -17,7 +17,7 @@ import { onUnexpectedError } from '../../platform/unexpectedError';
 import { PrivacyConsentStorage } from '../../services/privacyConsentStorage';
 import { UmengService } from '../../services/umengService';
 import type * as ConsentDialog from './PrivacyConsentDialog';
-import { startupAds } from './startupAds';
+import { loadStartupAds } from './startupAds';
 import type {
   SplashAdSettings,
   SplashAdViewBuilder,
@@ -38,33 +38,9 @@ export interface StartupSupportPageProps {
 
 type ConsentDialogModule = typeof ConsentDialog;
 
-/** What the page works with; tests hand in their own. */
-export interface StartupSupportDeps {
-  /** The ad service and the splash view. */
-  loadAds: () => Promise<StartupAds>;
-  umengService: Pick<UmengService, 'initializeAfterPrivacyConsent'>;
-  loadConsentDialog: () => Promise<ConsentDialogModule>;
-  leaveApp: () => Promise<void>;
-}
-
-// The main page carries the ad service anyway (its feed ad), so it comes with
-// this chunk; the record client behind it is fetched by the first load.
-const loadStartupAds = async (): Promise<StartupAds> => startupAds();
-
-function withDefaults(deps: Partial<StartupSupportDeps>): StartupSupportDeps {
-  return {
-    loadAds: deps.loadAds ?? loadStartupAds,
-    umengService: deps.umengService ?? UmengService.instance,
-    // A launch with consent stored never fetches the dialog's code.
-    loadConsentDialog: deps.loadConsentDialog ?? (() => import('./PrivacyConsentDialog')),
-    leaveApp: deps.leaveApp ?? exitApp,
-  };
-}
-
 export class _StartupSupportPageState extends PageState<StartupSupportPageProps> {
   /** The shared ad service, taken when the flow starts. */
   _adService: StartupAdService | null = null;
-  readonly _umengService: StartupSupportDeps['umengService'];
   _splashTimer: TimerId | null = null;
   _isLoading = true;
   _showSplashAd = false;
@@ -78,21 +54,16 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
   /** The ad layer's splash view, taken with the ad service. */
   _splashView: SplashAdViewBuilder | null = null;
   private _ads: Promise<StartupAds | null> | null = null;
-  private readonly _deps: StartupSupportDeps;
   private _consentDialog: Promise<ConsentDialogModule> | null = null;
   /** A consent button was pressed: later presses (a double tap) are ignored. */
   private _consentAnswered = false;
   /** An agreement page is opening or open over the dialog. */
   private _agreementOpen = false;
 
-  constructor(deps: Partial<StartupSupportDeps> = {}) {
-    super();
-    this._deps = withDefaults(deps);
-    this._umengService = this._deps.umengService;
-  }
-
   override initState(): void {
-    this._ads = this._deps.loadAds().catch((error: unknown) => {
+    // The main page carries the ad service anyway (its feed ad), so it comes
+    // with this chunk; the record client behind it is fetched by the first load.
+    this._ads = loadStartupAds().catch((error: unknown) => {
       debugPrint(`[Startup] ad service could not be loaded: ${String(error)}`);
       return null;
     });
@@ -143,7 +114,7 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
     if (!this.mounted) return;
     navigator?.removeRoute(dialogRoute);
     try {
-      await this._umengService.initializeAfterPrivacyConsent();
+      await UmengService.instance.initializeAfterPrivacyConsent();
     } catch (error) {
       debugPrint(`[UmengFlow] analytics start failed: ${String(error)}`);
     }
@@ -168,11 +139,11 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
 
   async _handleDeclineTap(): Promise<void> {
     try {
-      await this._deps.leaveApp();
+      await exitApp();
     } catch (error) {
       debugPrint(`[UmengFlow] closing the app failed: ${String(error)}; asking again`);
       try {
-        await this._deps.leaveApp();
+        await exitApp();
       } catch (again) {
         debugPrint(`[UmengFlow] closing the app failed again: ${String(again)}`);
       }
@@ -197,7 +168,8 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
   }
 
   private _dialogModule(): Promise<ConsentDialogModule> {
-    const pending = (this._consentDialog ??= this._deps.loadConsentDialog());
+    // A launch with consent stored never fetches the dialog's code.
+    const pending = (this._consentDialog ??= import('./PrivacyConsentDialog'));
     // A failed fetch may be tried again.
     pending.catch(() => {
       if (this._consentDialog === pending) this._consentDialog = null;

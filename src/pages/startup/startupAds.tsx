@@ -1,6 +1,7 @@
 // What the start-up page takes from the ad service and the ad layer: the
 // configuration load, the splash decision, the SDK readiness, the slot's ad
 // codes, and the splash view (the layer's code behind it loads with the SDK).
+// The seam `setStartupAds` lets tests script them.
 
 import type { ComponentChild } from 'preact';
 import { SplashAdView } from '../../platform/ads';
@@ -37,9 +38,24 @@ export interface StartupAds {
   splashView: SplashAdViewBuilder;
 }
 
-export function startupAds(): StartupAds {
+function defaultStartupAds(): StartupAds {
   return {
     adService: UnionAdService.instance,
     splashView: (settings) => <SplashAdView {...settings} />,
   };
+}
+
+let override: StartupAds | (() => Promise<StartupAds>) | null = null;
+
+/** Replaces what the start-up page takes (or a loader of it, which may fail); null: the app's own. */
+export function setStartupAds(
+  implementation: StartupAds | (() => Promise<StartupAds>) | null,
+): void {
+  override = implementation;
+}
+
+/** What the start-up page takes: the ad service and the splash view. */
+export async function loadStartupAds(): Promise<StartupAds> {
+  if (override === null) return defaultStartupAds();
+  return typeof override === 'function' ? override() : override;
 }
