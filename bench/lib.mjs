@@ -127,7 +127,9 @@ export function pageReport(page, keys, timeoutMs = 60_000) {
  * - fetched: the resources requested up to `shown`;
  * - longTasks: the durations of the tasks of 50 ms or more that began before
  *   `shown`, after the navigation's commit;
- * - recordLoad: how long the remote record's request took, when it was made by then.
+ * - recordFetch: how long the remote record's request took, when it was made by then;
+ * - recordLoad: how long the ad service took from its first line to the held
+ *   record, when it had it by then.
  */
 export function observerScript({ selector, keys }) {
   return `(() => {
@@ -171,7 +173,10 @@ export function observerScript({ selector, keys }) {
           const resources = performance.getEntriesByType('resource').filter((e) => e.startTime <= t);
           out.fetched = resources.map((e) => e.name);
           const record = resources.find((e) => e.name.includes('/api/get-json-file'));
-          if (record !== undefined) out.recordLoad = record.responseEnd - record.startTime;
+          if (record !== undefined) out.recordFetch = record.responseEnd - record.startTime;
+          if (recordStart !== null && recordEnd !== null && recordEnd <= t) {
+            out.recordLoad = recordEnd - recordStart;
+          }
           send();
         });
       }
@@ -204,6 +209,18 @@ export function observerScript({ selector, keys }) {
       return longTasks
         .filter(([start]) => start >= from && start < t)
         .map(([, duration]) => duration);
+    };
+    // The record load as the ad service logs it: from its first line to the
+    // held record ("sp_ad_data is"): the client's code, the request, the
+    // body's decoding and the build number.
+    let recordStart = null;
+    let recordEnd = null;
+    const debug = console.debug;
+    console.debug = function (...args) {
+      const line = String(args[0]);
+      if (recordStart === null && line.startsWith('[AdService] loadRemoteAdConfig')) recordStart = performance.now();
+      if (recordEnd === null && line.startsWith('sp_ad_data is')) recordEnd = performance.now();
+      return debug.apply(this, args);
     };
     const mutations = new MutationObserver(check);
     mutations.observe(document, { childList: true, subtree: true, attributes: true });

@@ -294,7 +294,11 @@ export function startupRows({ results, phoneFetches }) {
         target: '<= 2x',
         value: rest.median,
         ok: rest.median <= 2,
-        detail: `record load ${spread(stats(loads.map((x) => x.recordLoad)), 0, ' ms')}, its share of the first frame ${spread(share, 2)} (requested before that frame in ${loads.length} of ${r.app.length} loads)`,
+        detail:
+          `record load (the ad service's first line to "sp_ad_data is") ` +
+          `${spread(stats(loads.map((x) => x.recordLoad)), 0, ' ms')}, its request alone ` +
+          `${spread(stats(loads.filter((x) => x.recordFetch !== undefined).map((x) => x.recordFetch)), 0, ' ms')}; ` +
+          `its share of the first frame ${spread(share, 2)} (held before that frame in ${loads.length} of ${r.app.length} loads)`,
       });
     }
     rows.push({
