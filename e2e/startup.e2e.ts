@@ -78,10 +78,38 @@ test.describe('first launch', () => {
     await expect(consentDialog(page)).toBeVisible();
     expect(await host(page, (h) => h.screen())).toBe('app');
   });
+});
 
-  test('"/startup-splash" starts without asking', async ({ page }) => {
-    await page.goto('/?route=%2Fstartup-splash');
-    await expectMainPage(page);
+test.describe('a route asked for by URL on a first launch', () => {
+  // Every ad kind on: nothing may reach the ad SDK before consent.
+  test.use({ launch: { consent: false, ads: 'all' } });
+
+  for (const [route, shown] of [
+    ['/welcome-support', (page: Page) => page.getByText('请输入您的手机号')],
+    ['/mine', (page: Page) => page.getByRole('switch', { name: '日志收集' })],
+    // Its page skips its own check; consent comes first all the same.
+    ['/startup-splash', (page: Page) => settingsButton(page)],
+  ] as const) {
+    test(`${route} opens after the consent gate; no SDK starts before it`, async ({ page }) => {
+      await page.goto(`/?route=${encodeURIComponent(route)}`);
+      await expect(consentDialog(page)).toBeVisible();
+      await expect(shown(page)).toHaveCount(0);
+      expect(await host(page, (h) => h.adLog())).toEqual([]);
+      expect(await host(page, (h) => h.umengInits())).toEqual([]);
+      await consentDialog(page).getByRole('button', { name: '同意并继续' }).click();
+      await expect(shown(page)).toBeVisible({ timeout: 8_000 });
+      expect(await storedConsent(page)).toBe('true');
+      expect(await host(page, (h) => h.umengInits())).toHaveLength(1);
+    });
+  }
+
+  test('with consent stored the route opens at once', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (window === window.top)
+        localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
+    });
+    await page.goto('/?route=/mine');
+    await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
     await expect(consentDialog(page)).toHaveCount(0);
   });
 });

@@ -70,11 +70,13 @@ export async function main(): Promise<void> {
   _logStartupChannels();
   await _initializeServicesIfConsented();
   await _lockIosPortraitIfNeeded();
+  // Read from the store's memory by now; a route asked for at launch waits for consent.
+  const consented = await PrivacyConsentStorage.hasAgreed();
   // The document's launch screen gives way in the same frame to the start-up
   // page, which draws the same placeholder; left in place it would stay under
   // the app, read out by screen readers as a second main.
   screen.replaceChildren();
-  render(getRootWidget({ screen, initialRoute: binding.initialRoute }), screen);
+  render(getRootWidget({ screen, initialRoute: binding.initialRoute, consented }), screen);
   binding.didShowApp();
 }
 

@@ -4,7 +4,7 @@ import { MainPage } from '../pages/main/MainPage';
 import { MinePage } from '../pages/mine/MinePage';
 import { StartupSupportPage } from '../pages/startup/StartupSupportPage';
 import { WelcomeSupportPage } from '../pages/welcome-support/WelcomeSupportPage';
-import { getRoutes, INITIAL_ROUTE } from './index';
+import { _resolveLaunchRoute, getRoutes, INITIAL_ROUTE } from './index';
 import type { LazyPage } from './lazyPage';
 
 /** The page a built route draws: the component itself, or what a lazy page loads. */
@@ -33,5 +33,26 @@ describe('the route table', () => {
       ['/', '/mine', '/startup', '/startup-splash', '/welcome-support'].sort(),
     );
     expect(INITIAL_ROUTE).toBe('/startup');
+  });
+});
+
+describe('a route asked for at launch', () => {
+  it.each<[string | undefined, boolean, string, string | null]>([
+    [undefined, false, '/startup', null],
+    ['/mine', true, '/mine', null],
+    // Without consent the app starts at the consent gate; the route waits for it.
+    ['/mine', false, '/startup', '/mine'],
+    ['/welcome-support', false, '/startup', '/welcome-support'],
+    ['/startup-splash', false, '/startup', '/startup-splash'],
+    ['/', false, '/startup', '/'],
+    ['/startup', false, '/startup', null],
+    // A name outside the table is ignored.
+    ['/nowhere', false, '/startup', null],
+    ['/nowhere', true, '/startup', null],
+  ])('%s with consent %s starts at %s, then opens %s', (asked, consented, start, after) => {
+    expect(_resolveLaunchRoute(getRoutes(), asked, consented)).toEqual({
+      initialRoute: start,
+      afterConsent: after,
+    });
   });
 });

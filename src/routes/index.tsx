@@ -7,7 +7,7 @@ import { Navigator } from '../platform/navigation';
 import { attachScreen } from '../platform/screen';
 import { onUnexpectedError } from '../platform/unexpectedError';
 import type { MinePageProps } from '../pages/mine/MinePage';
-import { StartupSupportPage } from '../pages/startup/StartupSupportPage';
+import { AfterConsentRoute, StartupSupportPage } from '../pages/startup/StartupSupportPage';
 import type { WelcomeSupportPageProps } from '../pages/welcome-support/WelcomeSupportPage';
 import { lazyPage } from './lazyPage';
 
@@ -47,10 +47,30 @@ export function getRoutes(): Record<string, () => ComponentChild> {
 export interface RootProps {
   /** The element the app renders into: the device screen it scales to. */
   screen: HTMLElement;
+  /** A route asked for at launch (the simulated device's `?route=`). */
   initialRoute?: string;
+  /** Privacy consent was stored when the app started. */
+  consented?: boolean;
 }
 
-function Root({ screen, initialRoute }: RootProps) {
+/**
+ * Where the app starts and what it opens once consent is given. A route
+ * asked for at launch opens at once only when consent is stored; otherwise
+ * the app starts as it always does, with the consent gate of "/startup",
+ * and the route opens once the user has agreed, so nothing that needs
+ * consent (analytics, the ad SDK) runs before it.
+ */
+export function _resolveLaunchRoute(
+  routes: Record<string, unknown>,
+  asked: string | undefined,
+  consented: boolean,
+): { initialRoute: string; afterConsent: string | null } {
+  const known = asked !== undefined && Object.hasOwn(routes, asked) ? asked : INITIAL_ROUTE;
+  if (known === INITIAL_ROUTE || consented) return { initialRoute: known, afterConsent: null };
+  return { initialRoute: INITIAL_ROUTE, afterConsent: known };
+}
+
+function Root({ screen, initialRoute, consented = false }: RootProps) {
   const routes = useRef(getRoutes()).current;
   useLayoutEffect(() => {
     if (typeof performance.mark === 'function') performance.mark(ROOT_COMMIT_MARK);
@@ -63,11 +83,12 @@ function Root({ screen, initialRoute }: RootProps) {
     }, PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
-  const start =
-    initialRoute !== undefined && Object.hasOwn(routes, initialRoute)
-      ? initialRoute
-      : INITIAL_ROUTE;
-  return <Navigator routes={routes} initialRoute={start} />;
+  const launch = useRef(_resolveLaunchRoute(routes, initialRoute, consented)).current;
+  return (
+    <AfterConsentRoute.Provider value={launch.afterConsent}>
+      <Navigator routes={routes} initialRoute={launch.initialRoute} />
+    </AfterConsentRoute.Provider>
+  );
 }
 
 /** Screen scaling around the application: title, theme and the route table. */

@@ -46,6 +46,8 @@ function setUp(
     preferences?: Record<string, string>;
     /** What the page's loader of the ad service gives instead of the scripted one. */
     loadAds?: () => Promise<StartupAds>;
+    /** A route asked for at launch that waits for consent. */
+    afterConsentRoute?: string;
   } = {},
 ) {
   clearDebugLog();
@@ -64,10 +66,10 @@ function setUp(
     writeClipboard: async () => {},
   });
   onTestFinished(() => setSystemHost(null));
-  const t = PageStateTester.create(() => new _StartupSupportPageState(), {
+  const t = PageStateTester.create(() => new _StartupSupportPageState(options.afterConsentRoute), {
     props: { skipConsentCheck: options.skipConsentCheck ?? false },
     preferences: options.preferences ?? CONSENTED,
-    routes: { '/': () => null },
+    routes: { '/': () => null, '/mine': () => null },
     routeName: '/startup',
   });
   const handOvers = vi.spyOn(t.navigator, 'pushNamedAndRemoveUntil');
@@ -291,6 +293,17 @@ describe('the consent gate', () => {
     ]);
     expect(t.preferences.data.get(PRIVACY_CONSENT_KEY)).toBe('true');
     expect(atHome()).toBe(true);
+  });
+
+  it('a route asked for at launch opens once consent is given, with analytics and no ad flow', async () => {
+    const { t, ads, umeng, dialog } = await askedForConsent({ afterConsentRoute: '/mine' });
+    const routes = () => t.navigator.routes.map((route) => route.name);
+    expect(routes()).not.toContain('/mine');
+    await t.state._handlePrivacyConsentAccepted(dialog);
+    await t.settle();
+    expect(umeng.initializeAfterPrivacyConsent).toHaveBeenCalledTimes(1);
+    expect(routes()).toEqual(['/mine']);
+    expect(ads.loadRemoteAdConfig).not.toHaveBeenCalled();
   });
 
   it('a second accept tap does nothing more', async () => {

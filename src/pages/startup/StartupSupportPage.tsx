@@ -6,6 +6,8 @@
 // path reaches "/" within a bounded time, except a declined consent, which
 // closes the app.
 
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
 import { debugPrint } from '../../platform/debugLog';
 import { PopScope } from '../../platform/navigation';
 import type { Route } from '../../platform/navigation';
@@ -38,6 +40,12 @@ export interface StartupSupportPageProps {
 
 type ConsentDialogModule = typeof ConsentDialog;
 
+/**
+ * A route asked for at launch that waits for consent: once the user agrees,
+ * it replaces the start-up page instead of the start-up flow.
+ */
+export const AfterConsentRoute = createContext<string | null>(null);
+
 export class _StartupSupportPageState extends PageState<StartupSupportPageProps> {
   /** The shared ad service, taken when the flow starts. */
   _adService: StartupAdService | null = null;
@@ -60,6 +68,11 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
   /** An agreement page is opening or open over the dialog. */
   private _agreementOpen = false;
 
+  /** `afterConsentRoute`: the route to open once consent is given, instead of the start-up flow. */
+  constructor(private readonly _afterConsentRoute: string | null = null) {
+    super();
+  }
+
   override initState(): void {
     // The main page carries the ad service anyway (its feed ad), so it comes
     // with this chunk; the record client behind it is fetched by the first load.
@@ -77,7 +90,7 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
     const agreed = await PrivacyConsentStorage.hasAgreed();
     if (!this.mounted) return;
     if (agreed) {
-      this._startStartupFlow();
+      this._continueAfterConsent();
       return;
     }
     // Fetched while the frame is drawn.
@@ -120,7 +133,19 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
     }
     await this._requestTrackingAuthorizationIfNeeded();
     await this._runPlatformStartupHook();
-    if (this.mounted) this._startStartupFlow();
+    if (this.mounted) this._continueAfterConsent();
+  }
+
+  /** The start-up flow, or the route asked for at launch that waited for consent. */
+  private _continueAfterConsent(): void {
+    const route = this._afterConsentRoute;
+    if (route === null) {
+      this._startStartupFlow();
+      return;
+    }
+    if (this._hasNavigated) return;
+    this._hasNavigated = true;
+    void this.navigator.pushNamedAndRemoveUntil(route, () => false);
   }
 
   /** The platform's tracking-authorisation prompt; Android has none. */
@@ -302,7 +327,8 @@ export function _buildSplashAdView(state: _StartupSupportPageState) {
 }
 
 export function StartupSupportPage(props: StartupSupportPageProps) {
-  const state = usePageState(() => new _StartupSupportPageState(), props);
+  const afterConsentRoute = useContext(AfterConsentRoute);
+  const state = usePageState(() => new _StartupSupportPageState(afterConsentRoute), props);
   return (
     <PopScope canPop={false}>
       {_buildLoadingPlaceholder(state)}
