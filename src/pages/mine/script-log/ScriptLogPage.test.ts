@@ -425,6 +425,8 @@ describe('_ScriptLogPageState sharing the exported file', () => {
   }
 
   function snackBars() {
+    // Bars queued by earlier exports (no host ever shows them here) are not this test's.
+    resetSnackBarsForTests();
     const shown: Array<{ message: string; action: SnackBarAction | undefined }> = [];
     const off = onDidChangeSnackBars(() => {
       const bar = currentSnackBar();
