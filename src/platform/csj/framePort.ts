@@ -6,6 +6,7 @@
 // element's rectangle (see viewFollower.ts).
 
 import { dropExpectedFailure, fromCapacitorRejection } from '../channels/errors';
+import { Emitter } from '../event';
 import { normaliseCsjEvent } from './events';
 import type { CsjEventName, CsjFrame, CsjListener, CsjPlugin, VormelCsjPlugin } from './types';
 import { screenElement } from '../screen';
@@ -28,29 +29,27 @@ export function createFrameCsjPort(
   plugin: VormelCsjPlugin,
   environment?: FollowerEnvironment,
 ): CsjPlugin {
-  const listeners = new Map<CsjEventName, Set<(event: never) => void>>();
+  const emitters = new Map<CsjEventName, Emitter<unknown>>();
   const followers = new Map<string, ViewFollower>();
 
   function dispatch(eventName: CsjEventName, data: unknown): void {
     const event = normaliseCsjEvent(eventName, data);
     if (event === null) return;
-    for (const listener of [...(listeners.get(eventName) ?? [])]) {
-      (listener as (event: unknown) => void)(event);
-    }
+    emitters.get(eventName)?.fire(event);
   }
 
   // One plugin listener per event name, for the life of the process. With no
   // plugin Capacitor rejects `addListener` too; the calls report that.
-  function ensurePluginListener(eventName: CsjEventName): Set<(event: never) => void> {
-    let set = listeners.get(eventName);
-    if (set === undefined) {
-      set = new Set();
-      listeners.set(eventName, set);
+  function emitterOf(eventName: CsjEventName): Emitter<unknown> {
+    let emitter = emitters.get(eventName);
+    if (emitter === undefined) {
+      emitter = new Emitter();
+      emitters.set(eventName, emitter);
       call('addListener', () =>
         plugin.addListener(eventName, (data) => dispatch(eventName, data)),
       ).catch(dropExpectedFailure);
     }
-    return set;
+    return emitter;
   }
 
   // A view is followed from the moment the host has placed it, unless the
@@ -119,12 +118,8 @@ export function createFrameCsjPort(
       await call('removeAdView', () => plugin.removeAdView(options));
     },
     addListener<E extends CsjEventName>(eventName: E, listener: CsjListener<E>) {
-      const set = ensurePluginListener(eventName);
-      const entry = listener as (event: never) => void;
-      set.add(entry);
-      return () => {
-        set.delete(entry);
-      };
+      // The events of one name are checked for their shape in `dispatch`.
+      return emitterOf(eventName).event(listener as (event: unknown) => void);
     },
   };
 }

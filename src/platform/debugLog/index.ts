@@ -1,15 +1,17 @@
 // The debug log: every line goes to the console and to an in-memory buffer
 // (the last 10,000 lines) that the simulated host and the tests read.
 
+import { Emitter } from '../event';
+
 const LIMIT = 10_000;
 const lines: string[] = [];
-const listeners = new Set<(line: string) => void>();
+const printed = new Emitter<string>();
 
 export function debugPrint(line: string): void {
   lines.push(line);
   if (lines.length > LIMIT) lines.splice(0, lines.length - LIMIT);
   console.debug(line);
-  for (const listener of listeners) listener(line);
+  printed.fire(line);
 }
 
 /** A copy of the buffered lines, oldest first. */
@@ -28,6 +30,5 @@ export function clearDebugLog(): void {
 
 /** Calls `listener` for every new line; returns the unsubscribe. */
 export function onDidDebugPrint(listener: (line: string) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return printed.event(listener);
 }

@@ -2,6 +2,7 @@
 // and offers for download. Paths are absolute and use "/".
 
 import type { FilesPort } from './types';
+import { Emitter } from '../event';
 
 export const WEB_TEMPORARY_DIRECTORY = '/data/user/0/com.vormel.app/cache';
 
@@ -18,7 +19,7 @@ function parentOf(path: string): string {
 export class MemoryFileSystem implements FilesPort {
   private readonly dirs = new Set<string>(['/']);
   private readonly fileTexts = new Map<string, string>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(directories: readonly string[] = [WEB_TEMPORARY_DIRECTORY]) {
     for (const dir of directories) this.mkdirs(normalize(dir));
@@ -59,8 +60,7 @@ export class MemoryFileSystem implements FilesPort {
 
   /** Calls `listener` after every change; returns the unsubscribe. */
   onDidChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.event(listener);
   }
 
   private mkdirs(path: string): void {
@@ -72,7 +72,7 @@ export class MemoryFileSystem implements FilesPort {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.fire();
   }
 }
 

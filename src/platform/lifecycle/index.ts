@@ -2,13 +2,14 @@
 // state on a phone, and from the simulated host or page visibility in a browser.
 
 import { isNativeShell } from '../runtime';
+import { Emitter } from '../event';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 type Listener = (state: AppLifecycleState) => void;
 
 let current: AppLifecycleState = 'resumed';
-const listeners = new Set<Listener>();
+const stateChanges = new Emitter<AppLifecycleState>();
 let started = false;
 
 export const lifecycle = {
@@ -18,15 +19,14 @@ export const lifecycle = {
 
   /** Calls `listener` on every change; returns the unsubscribe. */
   onDidChangeState(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    return stateChanges.event(listener);
   },
 
   /** Reports a new state (the platform sources and the simulated host call this). */
   set(next: AppLifecycleState): void {
     if (next === current) return;
     current = next;
-    for (const listener of [...listeners]) listener(next);
+    stateChanges.fire(next);
   },
 
   /** Connects the platform's own source once. */

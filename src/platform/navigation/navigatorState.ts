@@ -3,6 +3,7 @@
 // does), so state classes and their tests use it without a screen.
 
 import type { ComponentChild } from 'preact';
+import { Emitter } from '../event';
 import { Overlay } from '../overlay/overlay';
 import type { Route } from './route';
 import { PageRoute } from './routeKinds';
@@ -22,7 +23,7 @@ export class NavigatorState {
   private stack: Route[] = [];
   private table: RouteTable;
   private readonly onUnknownRoute: NavigatorStateOptions['onUnknownRoute'];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(options: NavigatorStateOptions = {}) {
     this.table = options.routes ?? {};
@@ -153,12 +154,11 @@ export class NavigatorState {
 
   /** Calls `listener` after every change of the stack; returns the unsubscribe. */
   onDidChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.event(listener);
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.fire();
   }
 }
 

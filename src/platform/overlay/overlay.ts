@@ -3,8 +3,7 @@
 // the page that asked for them.
 
 import type { ComponentChild } from 'preact';
-
-type Listener = () => void;
+import { Emitter } from '../event';
 
 export interface OverlayEntryOptions {
   /** Draws the entry. The layer itself lets touches through; what the entry draws sets `pointer-events: auto` where it takes input. */
@@ -17,7 +16,7 @@ export class OverlayEntry {
   readonly id = nextEntryId++;
   readonly builder: () => ComponentChild;
   private _overlay: Overlay | null = null;
-  private readonly buildListeners = new Set<Listener>();
+  private readonly buildRequests = new Emitter();
 
   constructor(options: OverlayEntryOptions) {
     this.builder = options.builder;
@@ -38,13 +37,12 @@ export class OverlayEntry {
 
   /** Draws the entry again (its builder reads state that changed). */
   markNeedsBuild(): void {
-    for (const listener of [...this.buildListeners]) listener();
+    this.buildRequests.fire();
   }
 
   /** @internal the view's subscription to `markNeedsBuild`. */
-  _onDidRequestBuild(listener: Listener): () => void {
-    this.buildListeners.add(listener);
-    return () => this.buildListeners.delete(listener);
+  _onDidRequestBuild(listener: () => void): () => void {
+    return this.buildRequests.event(listener);
   }
 
   /** @internal */
@@ -55,7 +53,7 @@ export class OverlayEntry {
 
 export class Overlay {
   private _entries: OverlayEntry[] = [];
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Emitter();
 
   /** The entries bottom to top. */
   get entries(): readonly OverlayEntry[] {
@@ -76,9 +74,8 @@ export class Overlay {
   }
 
   /** Calls `listener` after every insertion and removal; returns the unsubscribe. */
-  onDidChange(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  onDidChange(listener: () => void): () => void {
+    return this.changes.event(listener);
   }
 
   /** @internal called by `OverlayEntry.remove`. */
@@ -90,7 +87,7 @@ export class Overlay {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.fire();
   }
 }
 

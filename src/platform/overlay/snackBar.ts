@@ -6,6 +6,7 @@
 // a keyboard or screen-reader user who reaches the action can still use it.
 
 import { processTimers } from '../pageState/processTimers';
+import { Emitter } from '../event';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -43,10 +44,10 @@ let hosts = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
 /** The id of the bar on screen that holds the focus, whose time stands still. */
 let heldId: number | null = null;
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  changes.fire();
 }
 
 function stopTimer(): void {
@@ -123,8 +124,7 @@ export function releaseSnackBar(id: number): void {
 
 /** Calls `listener` whenever the bar on screen or the queue changes. */
 export function onDidChangeSnackBars(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return changes.event(listener);
 }
 
 /** @internal a host that draws the bars; the display time runs while one is attached. */

@@ -6,6 +6,8 @@
 // write `calc(56 * var(--h))`, and they follow every resize except one the
 // on-screen keyboard alone causes.
 
+import { Emitter } from '../event';
+
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
 export const MIN_HEIGHT = 700;
@@ -26,7 +28,7 @@ export function computeScale(width: number, height: number): ScreenScale {
 }
 
 let scale: ScreenScale = computeScale(DESIGN_WIDTH, DESIGN_HEIGHT);
-const listeners = new Set<(scale: ScreenScale) => void>();
+const scaleChanges = new Emitter<ScreenScale>();
 
 export function currentScale(): ScreenScale {
   return scale;
@@ -38,8 +40,7 @@ export const sp = (n: number): number => n * scale.sp;
 export const r = (n: number): number => n * scale.r;
 
 export function onDidChangeScale(listener: (scale: ScreenScale) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return scaleChanges.event(listener);
 }
 
 /** A field that brings up the on-screen keyboard has the focus. */
@@ -86,7 +87,7 @@ function apply(element: HTMLElement, width: number, measured: number): void {
   element.style.setProperty('--r', `${next.r}px`);
   // The screen's height without the keyboard: pages that must not shrink under it take this height.
   element.style.setProperty('--screen-height', `${height}px`);
-  for (const listener of [...listeners]) listener(next);
+  scaleChanges.fire(next);
 }
 
 /**

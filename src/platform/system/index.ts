@@ -1,6 +1,7 @@
 // System services: leave the app, the clipboard, the task-switcher label, and
 // the system back action (Capacitor's backButton, the simulated host's Back key).
 
+import { Emitter } from '../event';
 import { isNativeShell } from '../runtime';
 import type { SystemHost } from './types';
 import { webSystemHost } from './web';
@@ -41,19 +42,17 @@ export function setTaskSwitcherLabel(label: string): void {
   if (typeof document !== 'undefined') document.title = label;
 }
 
-type BackListener = () => void;
-const backListeners = new Set<BackListener>();
+const backRequests = new Emitter();
 let nativeBackStarted = false;
 
 /** Calls `listener` on every system back action; returns the unsubscribe. */
-export function onDidRequestBack(listener: BackListener): () => void {
-  backListeners.add(listener);
-  return () => backListeners.delete(listener);
+export function onDidRequestBack(listener: () => void): () => void {
+  return backRequests.event(listener);
 }
 
 /** The system back action (the simulated host's Back key, tests). */
 export function requestBack(): void {
-  for (const listener of [...backListeners]) listener();
+  backRequests.fire();
 }
 
 /** On a phone, routes Capacitor's hardware back button to `requestBack`. */

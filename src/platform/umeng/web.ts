@@ -2,14 +2,15 @@
 // simulated host and the tests can show and check them.
 
 import type { UmengBridge, UmengInitRecord } from './types';
+import { Emitter } from '../event';
 
 const records: UmengInitRecord[] = [];
-const listeners = new Set<(record: UmengInitRecord) => void>();
+const inits = new Emitter<UmengInitRecord>();
 
 export const webUmengBridge: UmengBridge = {
   async initCommon(record) {
     records.push({ ...record });
-    for (const listener of listeners) listener(record);
+    inits.fire(record);
     return true;
   },
 };
@@ -19,6 +20,5 @@ export function umengInitRecords(): UmengInitRecord[] {
 }
 
 export function onDidInitUmeng(listener: (record: UmengInitRecord) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return inits.event(listener);
 }
