@@ -90,8 +90,6 @@ export interface PreludeParts {
   config: NativeConfig;
   /** The Android side's module. */
   entry: string;
-  /** Stylesheets the Android side's module needs from the start. */
-  styles?: string[];
 }
 
 /** Puts the phone's scripts first in <head>, where JSInjector puts its own. */
@@ -102,7 +100,6 @@ export function withPhonePrelude(html: string, parts: PreludeParts): string {
   const prelude = [
     `<script>${DEVICE_STUB}</script>`,
     `<script type="text/javascript">${injectedScript(parts.serverUrl, parts.bridgeJs, parts.config)}</script>`,
-    ...(parts.styles ?? []).map((href) => `<link rel="stylesheet" href="${href}" />`),
     `<script type="module" src="${parts.entry}"></script>`,
   ].join('\n');
   return `${html.slice(0, end)}\n${prelude}\n${html.slice(end)}`;
@@ -218,7 +215,8 @@ type Middleware = (
   next: (error?: unknown) => void,
 ) => void;
 
-function interceptorMiddleware(): Middleware {
+/** Answers `/_capacitor_http_interceptor_?u=...`; anything else goes on. */
+export function interceptorMiddleware(): Middleware {
   return (req, res, next) => {
     if (!(req.url ?? '').startsWith(INTERCEPTOR_PATH)) {
       next();
@@ -298,7 +296,6 @@ function previewMiddleware(server: PreviewServer): Middleware {
           bridgeJs: js,
           config: readNativeConfig(),
           entry: ANDROID_SIDE_BASE + built.entry,
-          styles: built.entryStyles.map((file) => ANDROID_SIDE_BASE + file),
         }),
       );
     })().catch(next);
@@ -307,7 +304,6 @@ function previewMiddleware(server: PreviewServer): Middleware {
 
 interface AndroidSideBuild {
   entry: string;
-  entryStyles: string[];
   files: Map<string, { type: string; body: string | Uint8Array }>;
 }
 
@@ -331,6 +327,8 @@ async function buildAndroidSide(root: string): Promise<AndroidSideBuild> {
       cssCodeSplit: true,
       modulePreload: { polyfill: false },
       minify: false,
+      // Not "assets": a test that blocks the app's chunks by that folder leaves these alone.
+      assetsDir: 'chunks',
       rollupOptions: {
         input: { entry: join(root, DEV_ENTRY.slice(1)) },
         output: { entryFileNames: 'entry-[hash].js' },
@@ -342,13 +340,16 @@ async function buildAndroidSide(root: string): Promise<AndroidSideBuild> {
   );
   const files = new Map<string, { type: string; body: string | Uint8Array }>();
   let entry = '';
-  let entryStyles: string[] = [];
   for (const item of outputs) {
     if (item.type === 'chunk') {
       files.set(item.fileName, { type: 'text/javascript; charset=utf-8', body: item.code });
       if (item.isEntry) {
         entry = item.fileName;
-        entryStyles = [...(item.viteMetadata?.importedCss ?? [])];
+        // A stylesheet of the entry itself would have to hold up the page's
+        // first paint; the frame's styles come with its own chunk.
+        if ((item.viteMetadata?.importedCss.size ?? 0) > 0) {
+          throw new Error('the Android side entry imports styles: load them with its lazy parts');
+        }
       }
     } else {
       const type = item.fileName.endsWith('.css')
@@ -358,7 +359,7 @@ async function buildAndroidSide(root: string): Promise<AndroidSideBuild> {
     }
   }
   if (entry === '') throw new Error('the Android side built no entry chunk');
-  return { entry, entryStyles, files };
+  return { entry, files };
 }
 
 export function androidShellPlugin(): Plugin {

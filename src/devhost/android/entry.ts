@@ -16,7 +16,7 @@ import { createAdScripting, installSimulatedAds } from '../ads';
 import { setAppView } from '../appView';
 import { ensureDevServerScope, writeDesktopClipboard } from '../browserServices';
 import { DeviceHost } from '../deviceHost';
-import { buildFrame } from '../frame';
+import type { DeviceFrame } from '../frame';
 import { saveForRelaunch, takeRelaunchSnapshot } from '../relaunch';
 import { createScriptingSurface } from '../scripting';
 import { SimulatedShare } from '../share/simulatedShare';
@@ -69,7 +69,7 @@ function installPhone(): void {
   } catch {
     // No storage: the phone forgets its preferences at each launch.
   }
-  const preferences = new SharedPreferences(storage);
+  const preferences = new SharedPreferences(storage, log);
 
   // The app's state as the activity's callbacks report it.
   let appState: AppLifecycleState = 'resumed';
@@ -124,9 +124,15 @@ function installPhone(): void {
   const snapshot = takeRelaunchSnapshot();
   if (snapshot !== null) device.restore(snapshot);
 
-  const frame = buildFrame(appRoot, { keys: !params.hideKeys });
+  // The frame comes with its styles in a chunk of its own, fetched now
+  // without holding up the launch screen; the bridge answers once it is there.
+  let frame: DeviceFrame | null = null;
+  const overlay = () => {
+    if (frame === null) throw new Error('The device frame is not built yet');
+    return frame.overlay;
+  };
   const share = new SimulatedShare(device, files);
-  const ads = installSimulatedAds(device, () => frame.overlay, location.search, {
+  const ads = installSimulatedAds(device, overlay, location.search, {
     noPlugin: params.noTransport,
     kept: (snapshot as { ads?: unknown } | null)?.ads,
     injectPort: false,
@@ -170,30 +176,8 @@ function installPhone(): void {
     );
   }
 
-  takeOverAndroidBridge(window as never, live);
-
+  // Before the app's first request: the record fetch does not wait for the bridge.
   ensureDevServerScope();
-  const syncCover = () => frame.appSlot.toggleAttribute('inert', device.screen() !== 'app');
-  device.onDidChange(syncCover);
-  syncCover();
-  // The tab going out of sight stops the activity; coming back resumes it,
-  // unless a screen of the device covers the app.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') setLifecycle('paused');
-    else if (device.screen() === 'app') setLifecycle('resumed');
-  });
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key !== 'Escape' || device.screen() === 'app') return;
-      if (event.target instanceof Node && frame.panel.contains(event.target)) return;
-      event.stopImmediatePropagation();
-      event.preventDefault();
-      device.pressBack();
-    },
-    true,
-  );
-
   setAppView({
     lifecycle: () => appState,
     onDidChangeLifecycle: (listener) => {
@@ -216,37 +200,67 @@ function installPhone(): void {
     },
     invoke: (channel, method, args) => invokeOverTheWire(channel, method, args),
   });
-  window.vormelDevHost = {
-    ...createScriptingSurface(device, files, share),
-    ...createAdScripting(ads),
-  };
+  void import('../frame').then(
+    ({ buildFrame }) => {
+      const built = buildFrame(appRoot, { keys: !params.hideKeys });
+      frame = built;
+      takeOverAndroidBridge(window as never, live);
+      const syncCover = () => built.appSlot.toggleAttribute('inert', device.screen() !== 'app');
+      device.onDidChange(syncCover);
+      syncCover();
+      // The tab going out of sight stops the activity; coming back resumes it,
+      // unless a screen of the device covers the app.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') setLifecycle('paused');
+        else if (device.screen() === 'app') setLifecycle('resumed');
+      });
+      window.addEventListener(
+        'keydown',
+        (event) => {
+          if (event.key !== 'Escape' || device.screen() === 'app') return;
+          if (event.target instanceof Node && built.panel.contains(event.target)) return;
+          event.stopImmediatePropagation();
+          event.preventDefault();
+          device.pressBack();
+        },
+        true,
+      );
 
-  // The device's own UI comes once the app has drawn its first frame into
-  // its root (the launch screen is replaced), so it never delays the start.
-  let uiRequested = false;
-  const mountUi = () => {
-    if (uiRequested) return;
-    uiRequested = true;
-    observer.disconnect();
-    clearTimeout(fallback);
-    void import('../mount').then(({ mountDeviceUi }) =>
-      mountDeviceUi(frame, device, files, {
-        noTransport: params.noTransport,
-        panel: !params.noPanel,
-        ads,
-        share,
-      }),
-    );
-  };
-  const observer = new MutationObserver(() => {
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(mountUi, { timeout: 1000 });
-      else setTimeout(mountUi, 200);
-    });
-  });
-  observer.observe(appRoot, { childList: true });
-  const fallback = setTimeout(mountUi, 3000);
+      window.vormelDevHost = {
+        ...createScriptingSurface(device, files, share),
+        ...createAdScripting(ads),
+      };
+
+      // The device's own UI comes once the app has drawn its first frame into
+      // its root (the launch screen is replaced), so it never delays the start.
+      let uiRequested = false;
+      const mountUi = () => {
+        if (uiRequested) return;
+        uiRequested = true;
+        observer.disconnect();
+        clearTimeout(fallback);
+        void import('../mount').then(({ mountDeviceUi }) =>
+          mountDeviceUi(built, device, files, {
+            noTransport: params.noTransport,
+            panel: !params.noPanel,
+            ads,
+            share,
+          }),
+        );
+      };
+      const observer = new MutationObserver(() => {
+        requestAnimationFrame(() => {
+          if (typeof requestIdleCallback === 'function')
+            requestIdleCallback(mountUi, { timeout: 1000 });
+          else setTimeout(mountUi, 200);
+        });
+      });
+      observer.observe(appRoot, { childList: true });
+      const fallback = setTimeout(mountUi, 3000);
+      // The Java side cannot fail to load; a chunk of this simulation can: say so, and answer nothing.
+    },
+    (error: unknown) => log(`[Android] the device could not load: ${String(error)}`),
+  );
 }
 
 function toRecord(data: unknown): Record<string, unknown> {
