@@ -7,6 +7,7 @@ const app = vi.hoisted(() => ({
   addListener: vi.fn<(event: string) => Promise<{ remove: () => Promise<void> }>>(),
 }));
 const host = vi.hoisted(() => ({ prepare: vi.fn<() => Promise<unknown>>() }));
+const roots = vi.hoisted(() => ({ props: [] as Array<{ initialRoute?: string }> }));
 
 vi.mock('@capacitor/app', () => ({ App: { addListener: app.addListener } }));
 vi.mock('./platform/channels/native', () => ({
@@ -16,7 +17,10 @@ vi.mock('./platform/channels/native', () => ({
   },
 }));
 vi.mock('./routes', () => ({
-  getRootWidget: () => <p data-root="">root</p>,
+  getRootWidget: (props: { initialRoute?: string }) => {
+    roots.props.push(props);
+    return <p data-root="">root</p>;
+  },
 }));
 
 const listenerOk = async () => ({ remove: async () => {} });
@@ -45,6 +49,7 @@ beforeEach(() => {
   app.addListener.mockImplementation(listenerOk);
   host.prepare.mockReset();
   host.prepare.mockResolvedValue(null);
+  roots.props = [];
 });
 
 afterEach(() => {
@@ -74,5 +79,18 @@ describe('the entry point on a phone', () => {
     expect(started.rootShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     expect(started.rootShown()).toBe(true);
+  });
+
+  // Phone mode's device names its `?route=` on the page; a phone names none.
+  it.each([
+    ['no simulated device', undefined, undefined],
+    ['the device naming a route', { initialRoute: '/mine' }, '/mine'],
+    ['the device naming none', { initialRoute: null }, undefined],
+    ['something else on the page', { initialRoute: 42 }, undefined],
+  ])('starts on the route of %s', async (_, launchRecord, expected) => {
+    vi.stubGlobal('vormelDevHostLaunch', launchRecord);
+    const started = await launch(false);
+    await vi.waitFor(() => expect(started.rootShown()).toBe(true));
+    expect(roots.props.map((props) => props.initialRoute)).toEqual([expected]);
   });
 });

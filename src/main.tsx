@@ -30,12 +30,23 @@ async function _ensureBinding(screen: HTMLElement): Promise<Binding> {
       _startStep('lifecycle', () => lifecycle.start()),
       _startStep('back button', () => startNativeBackButton()),
     ]);
-    return { didShowApp: () => {} };
+    return { initialRoute: _simulatedLaunchRoute(), didShowApp: () => {} };
   }
   const { installDevHost } = await import('./devhost');
   const installed = installDevHost(screen);
   await lifecycle.start();
   return { initialRoute: installed.initialRoute ?? undefined, didShowApp: installed.didShowApp };
+}
+
+/**
+ * The start route the simulated device names in phone mode (its `?route=`,
+ * as in a browser), left on the page by its Android side; a phone has none.
+ * The route table still decides whether the name is a route.
+ */
+function _simulatedLaunchRoute(): string | undefined {
+  const launch = (globalThis as { vormelDevHostLaunch?: { initialRoute?: unknown } })
+    .vormelDevHostLaunch;
+  return typeof launch?.initialRoute === 'string' ? launch.initialRoute : undefined;
 }
 
 async function _startStep(what: string, step: () => Promise<void>): Promise<void> {

@@ -59,6 +59,10 @@ function installPhone(): void {
   const logcat = captureConsole();
   const log = (line: string) => console.debug(line);
   const params = parseDevHostParams(location.search);
+  // The entry point starts on this route, as installDevHost's answer makes it do in a browser.
+  (window as { vormelDevHostLaunch?: { initialRoute: string | null } }).vormelDevHostLaunch = {
+    initialRoute: params.initialRoute,
+  };
   const appRoot = document.getElementById('app');
   if (appRoot === null) throw new Error('index.html has no #app element');
 
