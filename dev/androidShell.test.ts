@@ -1,0 +1,209 @@
+// Phone mode's server side: what goes in front of the page, and the
+// interceptor path answered as Android's WebViewLocalServer answers it.
+
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from '../src/test-support/httpTestServer';
+import type { TestServer } from '../src/test-support/httpTestServer';
+import {
+  INTERCEPTOR_PATH,
+  interceptorMiddleware,
+  nativeConfigOf,
+  wantsPhoneMode,
+  withPhonePrelude,
+} from './androidShell';
+
+const BRIDGE_JS = readFileSync(
+  join(process.cwd(), 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+  'utf8',
+);
+
+describe('the page in phone mode', () => {
+  const page =
+    '<!doctype html>\n<html>\n  <head>\n    <meta http-equiv="Content-Security-Policy" content="x" />\n' +
+    '    <script type="module" src="/assets/launch.js"></script>\n  </head>\n</html>';
+  const html = withPhonePrelude(page, {
+    serverUrl: 'http://127.0.0.1:4201',
+    bridgeJs: BRIDGE_JS,
+    config: { cookiesEnabled: false, httpEnabled: true },
+    entry: '/__vormel_android/entry.js',
+  });
+
+  it('puts the bridge queue, the Java globals with native-bridge.js, and the Android side first, before the policy', () => {
+    const order = [
+      'window.androidBridge = {',
+      '<script type="text/javascript">window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
+      "window.WEBVIEW_SERVER_URL = 'http://127.0.0.1:4201';",
+      BRIDGE_JS,
+      '<script type="module" src="/__vormel_android/entry.js"></script>',
+      '<meta http-equiv="Content-Security-Policy"',
+      '/assets/launch.js',
+    ].map((part) => html.indexOf(part));
+    expect(order.every((at) => at > html.indexOf('<head>'))).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+  });
+
+  it('writes the globals as JSExport.getGlobalJS does, with the patch switches of the configuration', () => {
+    expect(html).toContain(
+      'window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: true };',
+    );
+  });
+
+  it('needs a literal <head>, as JSInjector does', () => {
+    expect(() =>
+      withPhonePrelude('<html><head lang="x"></head></html>', {
+        serverUrl: 'http://x',
+        bridgeJs: '',
+        config: { cookiesEnabled: false, httpEnabled: false },
+        entry: '/e.js',
+      }),
+    ).toThrow(/<head>/);
+  });
+
+  it.each([
+    ['/?shell=android', true],
+    ['/?record=noads&shell=android#x', true],
+    ['/?shell=browser', false],
+    ['/', false],
+    ['/?shell=android2', false],
+  ])('%s asks for phone mode: %s', (url, expected) => {
+    expect(wantsPhoneMode(url)).toBe(expected);
+  });
+
+  it.each([
+    [{}, { cookiesEnabled: false, httpEnabled: false }],
+    [
+      { plugins: { CapacitorHttp: { enabled: true } } },
+      { cookiesEnabled: false, httpEnabled: true },
+    ],
+    [
+      {
+        plugins: {
+          CapacitorHttp: { enabled: true, disabled: true },
+          CapacitorCookies: { enabled: true },
+        },
+      },
+      { cookiesEnabled: true, httpEnabled: false },
+    ],
+    [
+      { plugins: { CapacitorHttp: { enabled: 'true' } } },
+      { cookiesEnabled: false, httpEnabled: false },
+    ],
+  ])('reads the patch switches of %j', (config, expected) => {
+    expect(nativeConfigOf(config)).toEqual(expected);
+  });
+
+  it("takes the app's own configuration: fetch is patched", () => {
+    const config: unknown = JSON.parse(
+      readFileSync(join(process.cwd(), 'capacitor.config.json'), 'utf8'),
+    );
+    expect(nativeConfigOf(config).httpEnabled).toBe(true);
+  });
+});
+
+describe('the interceptor path', () => {
+  let target: TestServer;
+  let shell: Server;
+  let shellUrl: string;
+  const seen: Record<string, string | string[] | undefined>[] = [];
+
+  beforeAll(async () => {
+    target = await startTestServer((req, res) => {
+      seen.push(req.headers);
+      switch (req.url) {
+        case '/record':
+          res.writeHead(200, {
+            'Content-Type': 'application/json; charset=utf-8',
+            'Access-Control-Allow-Origin': '*',
+            'X-Kept': 'yes',
+          });
+          res.end('{"adNum":2.0,"version":9007199254740993}');
+          return;
+        case '/html-error':
+          res.writeHead(502, { 'Content-Type': 'text/html' });
+          res.end('<h1>Bad Gateway</h1>');
+          return;
+        case '/empty-error':
+          res.writeHead(404, { 'Content-Length': '0' });
+          res.end();
+          return;
+        case '/params':
+          res.writeHead(200, { 'Content-Type': 'text/plain; charset=gbk; format=flowed' });
+          res.end('ok');
+          return;
+        default:
+          res.writeHead(200, { 'Content-Type': 'text/plain' });
+          res.end('');
+      }
+    });
+    const middleware = interceptorMiddleware();
+    shell = createServer((req, res) =>
+      middleware(req, res, () => {
+        res.statusCode = 418;
+        res.end();
+      }),
+    );
+    await new Promise<void>((resolve) => shell.listen(0, '127.0.0.1', resolve));
+    shellUrl = `http://127.0.0.1:${(shell.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await target.close();
+    await new Promise<void>((resolve) => {
+      shell.closeAllConnections();
+      shell.close(() => resolve());
+    });
+  });
+
+  const through = (path: string, init?: RequestInit) =>
+    fetch(`${shellUrl}${INTERCEPTOR_PATH}?u=${encodeURIComponent(target.url + path)}`, init);
+
+  it('passes the status, the body to the byte and the headers, without the CORS grant and with a sandbox', async () => {
+    const response = await through('/record');
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('{"adNum":2.0,"version":9007199254740993}');
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(response.headers.get('x-kept')).toBe('yes');
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    expect(response.headers.get('content-security-policy')).toBe("sandbox; frame-ancestors 'none'");
+  });
+
+  it('keeps an error status that comes with a body', async () => {
+    const response = await through('/html-error');
+    expect(response.status).toBe(502);
+    expect(await response.text()).toBe('<h1>Bad Gateway</h1>');
+  });
+
+  it('keeps only the mime type and the charset of the content type', async () => {
+    const response = await through('/params');
+    expect(response.headers.get('content-type')).toBe('text/plain; charset=gbk');
+  });
+
+  it.each([
+    ['an error status without a body', () => through('/empty-error')],
+    [
+      'a target that refuses the connection',
+      () => fetch(`${shellUrl}${INTERCEPTOR_PATH}?u=${encodeURIComponent('http://127.0.0.1:9/x')}`),
+    ],
+    ['no target at all', () => fetch(`${shellUrl}${INTERCEPTOR_PATH}`)],
+  ])('fails like a network error for %s', async (_, request) => {
+    await expect(request()).rejects.toThrow(TypeError);
+  });
+
+  it("passes the request headers on, the bridge script's user agent as the user agent", async () => {
+    seen.length = 0;
+    await (
+      await through('/ua', { headers: { 'x-cap-user-agent': 'Phone/1', cookie: 'a=b' } })
+    ).text();
+    expect(seen[0]).toMatchObject({ 'user-agent': 'Phone/1', cookie: 'a=b' });
+    expect(seen[0]?.['x-cap-user-agent']).toBeUndefined();
+  });
+
+  it('leaves other paths to the next handler', async () => {
+    expect((await fetch(`${shellUrl}/elsewhere`)).status).toBe(418);
+  });
+});
