@@ -32,6 +32,8 @@ const g = globalThis as unknown as {
 
 let logs: string[];
 let sent: NativeResult[];
+/** The Java side's handlers: tasks run when the test lets them, in order. */
+let tasks: Array<() => void>;
 
 /** The prelude of dev/androidShell.ts, then the Android side over `plugins`. */
 function startPhone(plugins: PluginTable, { earlyCalls = () => {} } = {}): AndroidBridge {
@@ -48,16 +50,30 @@ function startPhone(plugins: PluginTable, { earlyCalls = () => {} } = {}): Andro
       g.Capacitor.fromNative(result);
     },
     log: (line) => logs.push(line),
+    post: (task) => tasks.push(task),
   });
   takeOverAndroidBridge(globalThis as never, bridge);
   return bridge;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+/** Runs the posted tasks and what they lead to until nothing is left. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) {
+    while (tasks.length > 0) tasks.shift()?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+/** `promise` once the Android side has done all it was asked. */
+async function answered<T>(promise: Promise<T>): Promise<T> {
+  await settle();
+  return promise;
+}
 
 beforeEach(() => {
   logs = [];
   sent = [];
+  tasks = [];
 });
 
 afterEach(() => {
@@ -82,7 +98,10 @@ describe('calls over the wire', () => {
   it('answers a call with the fields MessageHandler sends, in a later task', async () => {
     startPhone(echo);
     const answer = g.Capacitor.nativePromise('Echo', 'echo', { value: 'abc' });
+    expect(tasks).toHaveLength(1);
+    await Promise.resolve();
     expect(sent).toEqual([]);
+    await settle();
     await expect(answer).resolves.toEqual({ value: 'abc' });
     expect(sent).toEqual([
       expect.objectContaining({
@@ -102,14 +121,16 @@ describe('calls over the wire', () => {
     ['missing', { message: 'no such thing here', code: 'UNIMPLEMENTED' }],
   ])('rejects %s with the error PluginCall.reject builds', async (method, error) => {
     startPhone(echo);
-    const failure = await g.Capacitor.nativePromise('Echo', method).catch((e: unknown) => e);
+    const failure = await answered(g.Capacitor.nativePromise('Echo', method)).catch(
+      (e: unknown) => e,
+    );
     expect(failure).toMatchObject({ message: error.message });
     expect((failure as { code?: unknown }).code).toBe(error.code);
   });
 
   it('answers a plugin it does not have with a message and no code, as Bridge.callPluginMethod does', async () => {
     startPhone(echo);
-    const failure = await g.Capacitor.nativePromise('Nope', 'x').catch((e: unknown) => e);
+    const failure = await answered(g.Capacitor.nativePromise('Nope', 'x')).catch((e: unknown) => e);
     expect(failure).toMatchObject({ message: 'unable to find plugin : Nope' });
     expect((failure as { code?: unknown }).code).toBeUndefined();
   });
@@ -125,7 +146,7 @@ describe('calls over the wire', () => {
 
   it('drops a second answer to one call', async () => {
     startPhone(echo);
-    await expect(g.Capacitor.nativePromise('Echo', 'twice')).resolves.toEqual({ n: 1 });
+    await expect(answered(g.Capacitor.nativePromise('Echo', 'twice'))).resolves.toEqual({ n: 1 });
     await settle();
     expect(sent).toHaveLength(1);
     expect(logs).toContainEqual(expect.stringContaining('dropped a second answer'));
@@ -215,10 +236,16 @@ describe('plugin headers', () => {
     const { registerPlugin } = await import('@capacitor/core');
     expect(g.Capacitor.isNativePlatform()).toBe(true);
     const plugin = registerPlugin<Record<string, (o?: unknown) => Promise<unknown>>>('Echo');
-    await expect(plugin.echo?.({ value: 1 })).resolves.toEqual({ value: 1 });
-    await expect(plugin.absent?.()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    await expect(answered(plugin.echo?.({ value: 1 }) ?? Promise.reject())).resolves.toEqual({
+      value: 1,
+    });
+    await expect(answered(plugin.absent?.() ?? Promise.reject())).rejects.toMatchObject({
+      code: 'UNIMPLEMENTED',
+    });
     const other = registerPlugin<Record<string, () => Promise<unknown>>>('VormelChannels');
-    await expect(other.invoke?.()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    await expect(answered(other.invoke?.() ?? Promise.reject())).rejects.toMatchObject({
+      code: 'UNIMPLEMENTED',
+    });
     // Core's own check: nothing reached the Android side for either.
     expect(sent.map((result) => result.methodName)).toEqual(['echo']);
   });
