@@ -120,6 +120,26 @@ test.describe('sharing an exported file', () => {
     expect(Object.keys(await host(page, (h) => h.files()))).toContain(path);
   });
 
+  test("the bar stands on the log page's bottom bar, and at the bottom once the page has gone", async ({
+    page,
+  }) => {
+    await exportAll(page);
+    await animationsFinished(page);
+    const edges = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector('[data-snack-bar]')?.getBoundingClientRect();
+        const screen = document.getElementById('app')?.getBoundingClientRect();
+        const buttons = document.querySelector('[data-snack-bar-above]')?.getBoundingClientRect();
+        return { bar: bar?.bottom, screen: screen?.bottom, buttons: buttons?.top };
+      });
+    const onLogPage = await edges();
+    expect(onLogPage.bar).toBeCloseTo(onLogPage.buttons ?? NaN, 0);
+    await host(page, (h) => h.pressBack());
+    await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+    await expect(snackBar(page)).toBeVisible();
+    await expect.poll(async () => (await edges()).bar).toBeCloseTo(onLogPage.screen ?? NaN, 0);
+  });
+
   test('a failed share says so in one snack bar, opens no sheet and keeps the file', async ({
     page,
   }) => {

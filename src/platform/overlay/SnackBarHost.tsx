@@ -59,12 +59,25 @@ export function SnackBarHost() {
   }, []);
   const region = useRef<HTMLDivElement>(null);
   const barId = bar?.id ?? null;
-  // Measured when a bar comes: the bar stands on the page's bottom bar.
+  // The bar stands on the bottom bar of the page that takes input: measured
+  // when a bar comes, and again while it shows whenever another page comes
+  // to the top (the navigator marks the pages below it inert).
   useLayoutEffect(() => {
     const element = region.current;
     if (element === null) return;
-    const below = barId === null ? null : bottomBarBelow();
-    element.style.bottom = below === null ? '' : `${below.offsetHeight}px`;
+    const place = () => {
+      const below = barId === null ? null : bottomBarBelow();
+      element.style.bottom = below === null ? '' : `${below.offsetHeight}px`;
+    };
+    place();
+    if (barId === null) return;
+    const observer = new MutationObserver(place);
+    observer.observe(document.body, {
+      attributes: true,
+      attributeFilter: ['inert'],
+      subtree: true,
+    });
+    return () => observer.disconnect();
   }, [barId]);
   // Detached in the commit that unmounts the host, so no display time runs for a bar nobody sees.
   useLayoutEffect(() => attachSnackBarHost(), []);
