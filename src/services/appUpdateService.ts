@@ -81,7 +81,6 @@ export class AppUpdateService {
     if (url === null) return false;
     const answer = await callHost(this.channel, 'downloadUpdatePackage', {
       args: { url },
-      expect: 'bool',
       neutral: false,
       missingPluginLine: (error) => `[AppUpdate] download missing plugin: ${String(error)}`,
       failedLine: (error) => `[AppUpdate] download failed: ${String(error)}`,

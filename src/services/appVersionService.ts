@@ -22,7 +22,6 @@ export class AppVersionService {
    */
   async getInstalledBuildNumber(): Promise<string> {
     const answer = await callHost(this.channel, 'getAppBuildNumber', {
-      expect: 'string',
       wrongType: 'error',
       neutral: null,
       missingPluginLine: (error) =>

@@ -71,7 +71,7 @@ describe('FloatingWindowService', () => {
       'startFloatingWindow',
       'stopFloatingWindow',
       'setScriptRunning',
-    ]) {
+    ] as const) {
       host.on(CHANNEL, method, { answer: true });
     }
     expect([

@@ -3,7 +3,10 @@
 // neutral result and one debug line; the page decides what to show.
 
 import { callHost, FLOATING_WINDOW_CHANNEL, MethodChannel } from '../platform/channels';
-import type { ChannelArgs } from '../platform/channels';
+import type { ArgsOption, MethodsAnswering } from '../platform/channels';
+
+type Channel = typeof FLOATING_WINDOW_CHANNEL;
+type BoolMethod = MethodsAnswering<Channel, 'bool'>;
 
 export class FloatingWindowState {
   static readonly defaultState = new FloatingWindowState(false, false);
@@ -34,7 +37,6 @@ export class FloatingWindowService {
 
   async getState(): Promise<FloatingWindowState> {
     const answer = await callHost(this.channel, 'getFloatingWindowState', {
-      expect: 'map',
       neutral: null,
       missingPluginLine: (error) => `[FloatingWindow] get state missing plugin: ${String(error)}`,
       failedLine: (error) => `[FloatingWindow] get state failed: ${String(error)}`,
@@ -43,30 +45,34 @@ export class FloatingWindowService {
   }
 
   hasOverlayPermission(): Promise<boolean> {
-    return this._invokeBool('hasOverlayPermission');
+    return this._invokeBool('hasOverlayPermission', {});
   }
 
   openOverlaySettings(): Promise<boolean> {
-    return this._invokeBool('openOverlaySettings');
+    return this._invokeBool('openOverlaySettings', {});
   }
 
   /** The host always gets the title "Vormel", whatever the page shows. */
   startFloatingWindow(isScriptRunning: boolean): Promise<boolean> {
-    return this._invokeBool('startFloatingWindow', { isScriptRunning, title: 'Vormel' });
+    return this._invokeBool('startFloatingWindow', {
+      args: { isScriptRunning, title: 'Vormel' },
+    });
   }
 
   stopFloatingWindow(): Promise<boolean> {
-    return this._invokeBool('stopFloatingWindow');
+    return this._invokeBool('stopFloatingWindow', {});
   }
 
   setScriptRunning(isScriptRunning: boolean): Promise<boolean> {
-    return this._invokeBool('setScriptRunning', { isScriptRunning });
+    return this._invokeBool('setScriptRunning', { args: { isScriptRunning } });
   }
 
-  private async _invokeBool(method: string, args: ChannelArgs | null = null): Promise<boolean> {
+  private async _invokeBool<M extends BoolMethod>(
+    method: M,
+    options: ArgsOption<Channel, M>,
+  ): Promise<boolean> {
     const answer = await callHost(this.channel, method, {
-      args,
-      expect: 'bool',
+      ...options,
       neutral: false,
       missingPluginLine: (error) => `[FloatingWindow] ${method} missing plugin: ${String(error)}`,
       failedLine: (error) => `[FloatingWindow] ${method} failed: ${String(error)}`,

@@ -361,7 +361,6 @@ export class ScriptLogService {
   /** The host's export directory, or the temporary directory; never empty. */
   async _getExportDirectoryPath(): Promise<string> {
     const answer = await callHost(this.channel, 'getExportDirectoryPath', {
-      expect: 'string',
       neutral: null,
       missingPluginLine: (error) => `[ScriptLog] get export dir failed: ${String(error)}`,
       failedLine: (error) => `[ScriptLog] get export dir failed: ${String(error)}`,

@@ -36,8 +36,8 @@ describe('MethodChannel', () => {
     ['any', 7, 7],
     ['bool', undefined, null],
   ] as const)('expecting %s, an answer of %j gives %j', async (kind, answer, expected) => {
-    new FakeHost().on('vormex/floating_window', 'm', { answer }).install();
-    expect(await channel.invokeMethod('m', null, kind)).toEqual(expected);
+    new FakeHost().on('vormex/floating_window', 'hasOverlayPermission', { answer }).install();
+    expect(await channel.invokeMethod('hasOverlayPermission', null, kind)).toEqual(expected);
   });
 
   it('passes the arguments and the channel name through', async () => {
@@ -55,9 +55,11 @@ describe('MethodChannel', () => {
 
   it('keeps the code and message of a host error, and names the class in its text', async () => {
     new FakeHost()
-      .on('vormex/floating_window', 'm', { error: { code: 'E1', message: 'boom' } })
+      .on('vormex/floating_window', 'hasOverlayPermission', {
+        error: { code: 'E1', message: 'boom' },
+      })
       .install();
-    const error = await channel.invokeMethod('m').catch((e: unknown) => e);
+    const error = await channel.invokeMethod('hasOverlayPermission').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect(error).toMatchObject({ code: 'E1', message: 'boom' });
     expect(String(error)).toBe('PlatformError(E1, boom)');
@@ -70,14 +72,22 @@ describe('the time limit of a call', () => {
     vi.useFakeTimers();
     let answer: (value: unknown) => void = () => undefined;
     new FakeHost()
-      .on('vormex/floating_window', 'm', () => new Promise((resolve) => (answer = resolve)))
+      .on(
+        'vormex/floating_window',
+        'hasOverlayPermission',
+        () => new Promise((resolve) => (answer = resolve)),
+      )
       .install();
-    const call = channel.invokeMethod('m', null, 'bool').catch((e: unknown) => e);
+    const call = channel
+      .invokeMethod('hasOverlayPermission', null, 'bool')
+      .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(9_999);
     answer(true);
     expect(await call).toBe(true);
 
-    const late = channel.invokeMethod('m', null, 'bool').catch((e: unknown) => e);
+    const late = channel
+      .invokeMethod('hasOverlayPermission', null, 'bool')
+      .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(10_000);
     answer(true);
     const error = await late;
@@ -129,7 +139,7 @@ describe('callHost', () => {
       { missingPlugin: true as const },
       'neutral',
       [
-        '[T] m missing plugin: MissingPluginError(No implementation found for method m on channel vormex/floating_window)',
+        '[T] m missing plugin: MissingPluginError(No implementation found for method hasOverlayPermission on channel vormex/floating_window)',
       ],
     ],
     [
@@ -140,8 +150,8 @@ describe('callHost', () => {
     ],
   ])('with %s yields %j and writes its line', async (_label, behaviour, result, logged) => {
     clearDebugLog();
-    new FakeHost().on('vormex/floating_window', 'm', behaviour).install();
-    expect(await callHost(channel, 'm', { expect: 'bool', neutral: 'neutral', ...lines })).toBe(
+    new FakeHost().on('vormex/floating_window', 'hasOverlayPermission', behaviour).install();
+    expect(await callHost(channel, 'hasOverlayPermission', { neutral: 'neutral', ...lines })).toBe(
       result,
     );
     expect(debugLines()).toEqual(logged);
@@ -149,8 +159,12 @@ describe('callHost', () => {
 
   it('lets any other failure reach the caller', async () => {
     new FakeHost()
-      .on('vormex/floating_window', 'm', () => Promise.reject(new RangeError('x')))
+      .on('vormex/floating_window', 'hasOverlayPermission', () =>
+        Promise.reject(new RangeError('x')),
+      )
       .install();
-    await expect(callHost(channel, 'm', { neutral: false, ...lines })).rejects.toThrow(RangeError);
+    await expect(
+      callHost(channel, 'hasOverlayPermission', { neutral: false, ...lines }),
+    ).rejects.toThrow(RangeError);
   });
 });

@@ -5,7 +5,7 @@
 
 import { processTimers } from '../pageState/processTimers';
 import { ChannelTypeError, missingPluginFor, PlatformError, TIMEOUT_CODE } from './errors';
-import type { ChannelArgs, ChannelTransport } from './types';
+import type { ChannelArgs, ChannelTransport, ResultKind, ResultOf } from './types';
 
 export {
   ChannelTypeError,
@@ -16,12 +16,25 @@ export {
   PlatformError,
   TIMEOUT_CODE,
 } from './errors';
-export type { ChannelArgs, ChannelTransport, ChannelValue } from './types';
+export type { ChannelArgs, ChannelTransport, ChannelValue, ResultKind, ResultOf } from './types';
 export { answerWithBehaviour } from './behaviour';
 export type { MethodBehaviour } from './behaviour';
 export { APP_CONTROL_CHANNEL, FLOATING_WINDOW_CHANNEL, SCRIPT_LOGS_CHANNEL } from './names';
 export { callHost } from './callHost';
-export type { HostCall } from './callHost';
+export type { ArgsOption, HostCall } from './callHost';
+export { answerKindOf, HOST_CONTRACT, hostMethods, isHostMethod } from './contract';
+export type {
+  AnswerOf,
+  AnyMethodName,
+  ArgsOf,
+  ChannelName,
+  HostAnswer,
+  HostHandlers,
+  MethodName,
+  MethodsAnswering,
+  MethodSpec,
+  ReceivedArgs,
+} from './contract';
 
 /** How long a call may wait for its answer before it fails with `TIMEOUT_CODE`. */
 export const CHANNEL_CALL_LIMIT_MS = 10_000;
@@ -35,16 +48,6 @@ export function setChannelTransport(next: ChannelTransport | null): void {
 export function getChannelTransport(): ChannelTransport | null {
   return transport;
 }
-
-/** What a caller expects back. */
-export type ResultKind = 'bool' | 'string' | 'map' | 'any';
-export type ResultOf<K extends ResultKind> = K extends 'bool'
-  ? boolean
-  : K extends 'string'
-    ? string
-    : K extends 'map'
-      ? Record<string, unknown>
-      : unknown;
 
 /**
  * What an answer of another type than expected means: no answer (the
@@ -99,8 +102,13 @@ function withLimit<T>(call: Promise<T>, channel: string, method: string): Promis
   });
 }
 
-export class MethodChannel {
-  constructor(readonly name: string) {}
+/**
+ * One channel by name. This is the wire level: any method name, any
+ * arguments; services call the host's methods through `callHost`, which the
+ * contract types.
+ */
+export class MethodChannel<C extends string = string> {
+  constructor(readonly name: C) {}
 
   /**
    * Calls `method` with `args` and resolves with the answer when it has the

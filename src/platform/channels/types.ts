@@ -14,3 +14,13 @@ export type ChannelArgs = { [key: string]: ChannelValue };
 export interface ChannelTransport {
   invoke(channel: string, method: string, args: ChannelArgs | null): Promise<unknown>;
 }
+
+/** What a caller expects back. */
+export type ResultKind = 'bool' | 'string' | 'map' | 'any';
+export type ResultOf<K extends ResultKind> = K extends 'bool'
+  ? boolean
+  : K extends 'string'
+    ? string
+    : K extends 'map'
+      ? Record<string, unknown>
+      : unknown;
