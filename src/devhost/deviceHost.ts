@@ -6,11 +6,12 @@ import {
   answerWithBehaviour,
   APP_CONTROL_CHANNEL,
   FLOATING_WINDOW_CHANNEL,
+  isHostMethod,
   missingPluginFor,
   PlatformError,
   SCRIPT_LOGS_CHANNEL,
 } from '../platform/channels';
-import type { ChannelArgs, ChannelTransport } from '../platform/channels';
+import type { ChannelArgs, ChannelTransport, HostHandlers, MethodName } from '../platform/channels';
 import type { MemoryFileSystem } from '../platform/files/web';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { SystemHost } from '../platform/system';
@@ -56,8 +57,6 @@ export interface DeviceSnapshot {
   directories: string[];
   files: Record<string, string>;
 }
-
-type Handler = (args: ChannelArgs | null) => unknown;
 
 /** A screen another part of the device draws over the app (the ad SDK's video). */
 export interface CoverScreen {
@@ -129,7 +128,7 @@ export class DeviceHost implements ChannelTransport {
   private readonly downloadLog: DownloadRecord[] = [];
   private clipboardText: string | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly handlers: Record<string, Record<string, Handler>>;
+  private readonly handlers: HostHandlers;
   private cover: CoverScreen | null = null;
 
   constructor(private readonly env: DeviceEnvironment) {
@@ -181,7 +180,7 @@ export class DeviceHost implements ChannelTransport {
       [SCRIPT_LOGS]: {
         getExportDirectoryPath: () => this.current.exportDirectory,
       },
-    };
+    } satisfies HostHandlers;
   }
 
   // ---- the channel transport
@@ -194,8 +193,10 @@ export class DeviceHost implements ChannelTransport {
     this.emitCalls();
     const behaviour = this.overrides.get(`${channel}#${method}`);
     return answerWithBehaviour(behaviour, channel, method, () => {
-      const handler = this.handlers[channel]?.[method];
-      if (handler === undefined) throw missingPluginFor(channel, method);
+      if (!isHostMethod(channel, method)) throw missingPluginFor(channel, method);
+      const handler = this.handlers[channel][method as MethodName<typeof channel>] as (
+        args: ChannelArgs | null,
+      ) => unknown;
       return structuredClone(handler(recorded));
     });
   }
