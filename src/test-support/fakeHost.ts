@@ -2,15 +2,24 @@
 // records every call in order.
 
 import { answerWithBehaviour, missingPluginFor, setChannelTransport } from '../platform/channels';
-import type { ChannelArgs, ChannelTransport, MethodBehaviour } from '../platform/channels';
+import type {
+  AnyMethodName,
+  ChannelArgs,
+  ChannelName,
+  ChannelTransport,
+  MethodBehaviour,
+  MethodName,
+  ReceivedArgs,
+} from '../platform/channels';
 
 /**
  * A behaviour as the simulated device takes it (a delay alone delays the
  * fake's own answer, which is a missing handler), or a function of the
- * arguments that answers (or throws) itself.
+ * arguments that answers (or throws) itself. Answers are not typed: a test
+ * may answer what a faulty host would.
  */
-export type FakeBehaviour =
-  MethodBehaviour | ((args: ChannelArgs | null) => unknown | Promise<unknown>);
+export type FakeBehaviour<Args = unknown> =
+  MethodBehaviour | ((args: Args) => unknown | Promise<unknown>);
 
 export interface FakeCall {
   channel: string;
@@ -20,15 +29,25 @@ export interface FakeCall {
 
 export class FakeHost implements ChannelTransport {
   readonly calls: FakeCall[] = [];
-  private readonly behaviours = new Map<string, FakeBehaviour>();
+  private readonly behaviours = new Map<
+    string,
+    MethodBehaviour | ((args: ChannelArgs | null) => unknown | Promise<unknown>)
+  >();
 
-  /** Sets how `channel`/`method` answers; unset methods are missing plugins. */
-  on(channel: string, method: string, behaviour: FakeBehaviour): this {
-    this.behaviours.set(`${channel}#${method}`, behaviour);
+  /** Sets how a method of the host's contract answers; unset methods are missing plugins. */
+  on<C extends ChannelName, M extends MethodName<C>>(
+    channel: C,
+    method: M,
+    behaviour: FakeBehaviour<ReceivedArgs<C, M>>,
+  ): this {
+    this.behaviours.set(
+      `${channel}#${method}`,
+      behaviour as MethodBehaviour | ((args: ChannelArgs | null) => unknown),
+    );
     return this;
   }
 
-  callsOf(method: string): FakeCall[] {
+  callsOf(method: AnyMethodName): FakeCall[] {
     return this.calls.filter((call) => call.method === method);
   }
 

@@ -19,7 +19,9 @@ class Tidy extends PageState {
     this.raw = setInterval(() => undefined, 1000);
     // The app's own timers and a slow host answer, both still pending at unmount, are not this page's.
     processTimers.setTimeout(() => undefined, 3000);
-    void new MethodChannel('vormex/app_control').invokeMethod('slow').catch(() => undefined);
+    void new MethodChannel('vormex/app_control')
+      .invokeMethod('getAppBuildNumber')
+      .catch(() => undefined);
   }
 
   override dispose(): void {
@@ -60,7 +62,7 @@ class LateAnswer extends PageState {
 
   private async load(): Promise<void> {
     const value = await new MethodChannel('vormex/app_control').invokeMethod(
-      'late',
+      'getAppBuildNumber',
       null,
       'string',
     );
@@ -72,7 +74,7 @@ class LateAnswer extends PageState {
 describe('PageStateTester', () => {
   it('passes a state object that releases everything it made', async () => {
     const t = PageStateTester.create(() => new Tidy());
-    t.host.on('vormex/app_control', 'slow', { answer: true, delayMs: 5000 });
+    t.host.on('vormex/app_control', 'getAppBuildNumber', { answer: true, delayMs: 5000 });
     t.mount().advance(1400);
     expect(t.state.polls).toBe(2);
     lifecycle.set('paused');
@@ -102,7 +104,7 @@ describe('PageStateTester', () => {
 
   it('catches a continuation that calls the object after dispose', async () => {
     const t = PageStateTester.create(() => new LateAnswer());
-    t.host.on('vormex/app_control', 'late', { answer: 'x', delayMs: 100 });
+    t.host.on('vormex/app_control', 'getAppBuildNumber', { answer: 'x', delayMs: 100 });
     t.mount().unmount();
     await t.advanceAsync(100);
     expect(t.state.value).toBe(null);

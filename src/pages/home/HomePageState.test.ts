@@ -602,12 +602,12 @@ describe('the floating-window button', () => {
   });
 
   it.each([
-    ['the settings screen cannot open', { openOverlaySettings: false }, '无法打开悬浮窗权限设置'],
-    ['the start fails', { startFloatingWindow: false }, '当前平台暂不支持系统悬浮窗'],
-  ])('says so when %s', async (_n, answers, toast) => {
+    ['the settings screen cannot open', 'openOverlaySettings', '无法打开悬浮窗权限设置'],
+    ['the start fails', 'startFloatingWindow', '当前平台暂不支持系统悬浮窗'],
+  ] as const)('says so when %s', async (_n, failing, toast) => {
     const shown = toasts();
-    const { host } = deviceHost({ permission: !('openOverlaySettings' in answers) });
-    for (const [method, answer] of Object.entries(answers)) host.on(FW, method, { answer });
+    const { host } = deviceHost({ permission: failing !== 'openOverlaySettings' });
+    host.on(FW, failing, { answer: false });
     const t = await loaded({ host });
     const flow = t.state._toggleFloatingWindow();
     await t.settle();

@@ -123,11 +123,13 @@ describe('PageState lifecycle', () => {
 
   it('gives the harness an in-memory preferences store and a scripted host', async () => {
     const t = PageStateTester.create(() => new Probe(), { preferences: { vorm_flag: 'true' } });
-    t.host.on('vormex/app_control', 'ping', { answer: 'pong' });
+    t.host.on('vormex/app_control', 'getAppBuildNumber', { answer: 'pong' });
     const prefs = await Preferences.getInstance();
     expect(prefs.getBool('vorm_flag')).toBe(true);
     await prefs.setString('vorm_other', 'x');
     expect(t.preferences.writes).toEqual([{ op: 'set', key: 'vorm_other', value: 'x' }]);
-    await expect(t.host.invoke('vormex/app_control', 'ping', null)).resolves.toBe('pong');
+    await expect(t.host.invoke('vormex/app_control', 'getAppBuildNumber', null)).resolves.toBe(
+      'pong',
+    );
   });
 });
