@@ -56,6 +56,7 @@ const axeSource = readFileSync(
  * Text and background pairs of the design itself that stay below 4.5:1
  * (white on the accent blue, the greys of hints and secondary text), each
  * with the ratio axe measures for it: a pair is known only at that ratio.
+ * Under `prefers-contrast: more` none of them is known (contrast.e2e.ts).
  */
 export const DESIGN_CONTRAST: Array<[fg: string, bg: string, ratio: number]> = [
   // White on the accent: header titles, the export button, the e-mail card.
@@ -374,11 +375,14 @@ async function runAxe(page: Page, screen: string): Promise<string[]> {
 
       // A contrast finding between two of the design's colours, inside the
       // app's screen, is known; anywhere else (the simulated device) it counts.
+      // When the system asks for more contrast, none is known: every text
+      // reaches 4.5:1 then.
+      const knownPairs = matchMedia('(prefers-contrast: more)').matches ? [] : designContrast;
       const isDesignPair = (node: Axe.NodeResult): boolean => {
         const { fgColor, bgColor, contrastRatio } = colours(node);
         return (
           inApp(node) &&
-          designContrast.some(
+          knownPairs.some(
             ([fg, bg, ratio]) =>
               fg === fgColor?.toLowerCase() &&
               bg === bgColor?.toLowerCase() &&
