@@ -7,15 +7,17 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../src/test-support/httpTestServer';
+import { reply, startTestServer } from '../src/test-support/httpTestServer';
 import type { TestServer } from '../src/test-support/httpTestServer';
 import {
   INTERCEPTOR_PATH,
   interceptorMiddleware,
   nativeConfigOf,
+  nativeRequest,
   wantsPhoneMode,
   withPhonePrelude,
 } from './androidShell';
+import type { InterceptorAnswer } from './androidShell';
 
 const BRIDGE_JS = readFileSync(
   join(process.cwd(), 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
@@ -183,8 +185,13 @@ describe('the interceptor path', () => {
     expect(response.headers.get('content-type')).toBe('text/plain; charset=gbk');
   });
 
+  it('keeps an error status that comes without a body, as an empty body', async () => {
+    const response = await through('/empty-error');
+    expect(response.status).toBe(404);
+    expect(await response.text()).toBe('');
+  });
+
   it.each([
-    ['an error status without a body', () => through('/empty-error')],
     [
       'a target that refuses the connection',
       () => fetch(`${shellUrl}${INTERCEPTOR_PATH}?u=${encodeURIComponent('http://127.0.0.1:9/x')}`),
@@ -205,5 +212,86 @@ describe('the interceptor path', () => {
 
   it('leaves other paths to the next handler', async () => {
     expect((await fetch(`${shellUrl}/elsewhere`)).status).toBe(418);
+  });
+});
+
+let native: TestServer;
+
+function summary(answer: InterceptorAnswer): unknown {
+  if (answer.kind === 'networkFailure') return 'network failure';
+  return [
+    answer.status,
+    answer.reason,
+    answer.headers['content-type'] ?? null,
+    new TextDecoder().decode(answer.body),
+  ];
+}
+
+describe("the interceptor's native request", () => {
+  beforeAll(async () => {
+    native = await startTestServer((req, res) => {
+      const path = (req.url ?? '/').split('?')[0];
+      switch (path) {
+        case '/record':
+          return reply(res, 200, 'application/json;charset=UTF-8', '{"adNum":2.0}');
+        case '/empty-502':
+          return reply(res, 502, 'text/html', '');
+        case '/empty-404':
+          return reply(res, 404, null, '');
+        case '/teapot':
+          return reply(res, 418, 'text/plain', 'short and stout');
+        case '/same-protocol':
+          res.writeHead(302, { location: '/record' });
+          return res.end();
+        case '/to-https':
+          res.writeHead(301, { location: 'https://127.0.0.1:1/record' });
+          return res.end();
+        case '/not-modified':
+          res.writeHead(304);
+          return res.end();
+        case '/loop':
+          res.writeHead(302, { location: '/loop' });
+          return res.end();
+        default:
+          return reply(res, 404, 'text/plain', 'no such page');
+      }
+    });
+  });
+
+  afterAll(() => native.close());
+
+  it.each<[string, string, string, unknown]>([
+    [
+      'the record, content type split and joined',
+      'GET',
+      '/record',
+      [200, 'OK', 'application/json; charset=UTF-8', '{"adNum":2.0}'],
+    ],
+    // The error stream of an error status is there, empty or not.
+    ['an error status without a body', 'GET', '/empty-502', [502, 'Bad Gateway', 'text/html', '']],
+    ['a bodiless 404 without a type', 'GET', '/empty-404', [404, 'Not Found', null, '']],
+    [
+      'a status the table lacks',
+      'GET',
+      '/teapot',
+      [418, 'Unknown', 'text/plain', 'short and stout'],
+    ],
+    // HEAD has no error stream: the input stream throws for an error status.
+    ['HEAD with an error status', 'HEAD', '/teapot', 'network failure'],
+    ['HEAD with a success', 'HEAD', '/record', [200, 'OK', 'application/json; charset=UTF-8', '']],
+    // Redirects: followed within the protocol, and WebResourceResponse takes no 3xx.
+    [
+      'a redirect within the protocol',
+      'GET',
+      '/same-protocol',
+      [200, 'OK', 'application/json; charset=UTF-8', '{"adNum":2.0}'],
+    ],
+    ['a redirect from http to https', 'GET', '/to-https', 'network failure'],
+    ['a 304', 'GET', '/not-modified', 'network failure'],
+    ['a redirect loop', 'GET', '/loop', 'network failure'],
+  ])('%s', async (_label, method, path, expected) => {
+    expect(summary(await nativeRequest(`${native.url}${path}`, method, new Headers()))).toEqual(
+      expected,
+    );
   });
 });

@@ -129,23 +129,76 @@ function isPage(req: IncomingMessage): boolean {
 const HOP_HEADERS = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'upgrade']);
 
 export type InterceptorAnswer =
-  | { kind: 'response'; status: number; headers: Record<string, string>; body: Uint8Array }
+  | {
+      kind: 'response';
+      status: number;
+      reason: string;
+      headers: Record<string, string>;
+      body: Uint8Array;
+    }
   /** handleCapacitorHttpRequest threw: the WebView then finds nothing at that address. */
   | { kind: 'networkFailure'; reason: string };
+
+/** WebViewLocalServer.getReasonPhraseFromResponseCode: the WebView's status text. */
+const REASON_PHRASES: Record<number, string> = {
+  100: 'Continue',
+  101: 'Switching Protocols',
+  200: 'OK',
+  201: 'Created',
+  202: 'Accepted',
+  203: 'Non-Authoritative Information',
+  204: 'No Content',
+  205: 'Reset Content',
+  206: 'Partial Content',
+  300: 'Multiple Choices',
+  301: 'Moved Permanently',
+  302: 'Found',
+  303: 'See Other',
+  304: 'Not Modified',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  406: 'Not Acceptable',
+  407: 'Proxy Authentication Required',
+  408: 'Request Timeout',
+  409: 'Conflict',
+  410: 'Gone',
+  500: 'Internal Server Error',
+  501: 'Not Implemented',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+  505: 'HTTP Version Not Supported',
+};
 
 /**
  * What the WebView gets for an interceptor request whose target answered
  * `response`. The Content-Type is split into a mime type and a charset
  * (WebResourceResponse takes nothing else of it); every other header but
- * Access-Control-Allow-Origin is passed on, and a sandbox policy is added. An
- * error status without a body has no error stream, so getInputStream() is
- * read instead, which throws for an error status: the request fails.
+ * Access-Control-Allow-Origin is passed on, and a sandbox policy is added.
+ *
+ * The body is the connection's error stream, or its input stream when there
+ * is none. Android's HttpURLConnection gives an error stream for every status
+ * of 400 and above, empty or not, except to HEAD, which has no body: a HEAD
+ * with an error status reads the input stream, which throws. A status
+ * WebResourceResponse does not take (a redirect HttpURLConnection did not
+ * follow, anything outside 100-599) throws too. Either way the request fails.
  */
-export async function answerFromTarget(response: Response): Promise<InterceptorAnswer> {
-  const body = new Uint8Array(await response.arrayBuffer());
-  if (response.status >= 400 && body.length === 0) {
-    return { kind: 'networkFailure', reason: `HTTP ${response.status} without a body` };
+export async function answerFromTarget(
+  response: Response,
+  method = 'GET',
+): Promise<InterceptorAnswer> {
+  const status = response.status;
+  if (status < 100 || status > 599 || (status >= 300 && status < 400)) {
+    await response.body?.cancel();
+    return { kind: 'networkFailure', reason: `WebResourceResponse refuses status ${status}` };
   }
+  if (status >= 400 && method.toUpperCase() === 'HEAD') {
+    return { kind: 'networkFailure', reason: `HEAD answered ${status}: no error stream` };
+  }
+  const body = new Uint8Array(await response.arrayBuffer());
   const headers: Record<string, string> = {};
   let mimeType: string | null = null;
   let encoding: string | null = null;
@@ -169,7 +222,42 @@ export async function answerFromTarget(response: Response): Promise<InterceptorA
     headers['content-type'] = encoding === null ? mimeType : `${mimeType}; charset=${encoding}`;
   }
   headers['content-security-policy'] = "sandbox; frame-ancestors 'none'";
-  return { kind: 'response', status: response.status, headers, body };
+  return {
+    kind: 'response',
+    status,
+    reason: REASON_PHRASES[status] ?? 'Unknown',
+    headers,
+    body,
+  };
+}
+
+/** HttpURLConnection's limit on followed redirects (OkHttp's MAX_FOLLOW_UPS). */
+const MAX_REDIRECTS = 20;
+
+/**
+ * The native request: HttpURLConnection follows a redirect only within its
+ * protocol (http to http, https to https) and keeps the method for GET and
+ * HEAD; any other redirect stays the answer.
+ */
+async function fetchAsHttpUrlConnection(
+  url: string,
+  method: string,
+  headers: Headers,
+): Promise<Response> {
+  let current = new URL(url);
+  for (let hop = 0; ; hop += 1) {
+    const response = await fetch(current, { method, headers, redirect: 'manual' });
+    const location = response.headers.get('location');
+    if (response.status < 300 || response.status >= 400 || location === null) return response;
+    if (hop === MAX_REDIRECTS) throw new Error(`Too many follow-up requests: ${hop + 1}`);
+    const next = new URL(location, current);
+    const upper = method.toUpperCase();
+    if (next.protocol !== current.protocol || (upper !== 'GET' && upper !== 'HEAD')) {
+      return response;
+    }
+    await response.body?.cancel();
+    current = next;
+  }
 }
 
 async function askTarget(req: IncomingMessage): Promise<InterceptorAnswer> {
@@ -186,9 +274,17 @@ async function askTarget(req: IncomingMessage): Promise<InterceptorAnswer> {
   // The local server hands the response over compressed or not as it came;
   // here the body is read whole, so ask for it as it is.
   headers.delete('accept-encoding');
+  return nativeRequest(url, req.method ?? 'GET', headers);
+}
+
+/** handleCapacitorHttpRequest for the target `url`, once the request headers are set. */
+export async function nativeRequest(
+  url: string,
+  method: string,
+  headers: Headers,
+): Promise<InterceptorAnswer> {
   try {
-    const response = await fetch(url, { method: req.method ?? 'GET', headers, redirect: 'follow' });
-    return await answerFromTarget(response);
+    return await answerFromTarget(await fetchAsHttpUrlConnection(url, method, headers), method);
   } catch (error) {
     return { kind: 'networkFailure', reason: String(error) };
   }
@@ -203,6 +299,7 @@ async function handleInterceptor(req: IncomingMessage, res: ServerResponse): Pro
     return;
   }
   res.statusCode = answer.status;
+  res.statusMessage = answer.reason;
   for (const [name, value] of Object.entries(answer.headers)) res.setHeader(name, value);
   res.end(req.method === 'HEAD' ? undefined : answer.body);
 }

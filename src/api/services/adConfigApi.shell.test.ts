@@ -77,9 +77,8 @@ beforeAll(async () => {
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () => {
           const body = Buffer.concat(chunks);
-          // An error status without a body has no error stream; the input
-          // stream then throws and the interceptor gives up as above.
-          if (status >= 400 && body.length === 0) return res.destroy();
+          // Android's HttpURLConnection gives a GET with an error status its
+          // error stream even when it is empty, so the status reaches the page.
           res.writeHead(status, headers);
           res.end(body);
         });
@@ -164,12 +163,8 @@ describe('the remote record inside the native shell', () => {
       [404, 'application/json', '{"code":"404","msg":"渠道不存在"}'],
       ['渠道不存在', 404, 404],
     ],
-    // What the shell makes of an error without a body: no status reaches the page.
-    [
-      'a 502 without a body',
-      [502, 'text/html', ''],
-      ['网络连接异常，请检查网络后重试', null, null],
-    ],
+    // An error without a body still comes with its status.
+    ['a 502 without a body', [502, 'text/html', ''], ['服务器响应异常', null, 502]],
   ])('%s gives the real status and the body as sent', async (_label, served, expected) => {
     answer = served;
     const api = new AdConfigApi({ baseUrl: remote.url, fetch: exactBodyFetch() });
