@@ -135,6 +135,16 @@ describe('calls over the wire', () => {
     expect((failure as { code?: unknown }).code).toBeUndefined();
   });
 
+  it.each(['checkPermissions', 'requestPermissions'])(
+    'answers the inherited %s of a plugin without permissions with nothing, as Plugin.java does',
+    async (method) => {
+      startPhone(echo);
+      await expect(answered(g.Capacitor.nativePromise('Echo', method))).resolves.toBeUndefined();
+      expect(sent).toEqual([expect.objectContaining({ success: true, methodName: method })]);
+      expect(sent[0]).not.toHaveProperty('data');
+    },
+  );
+
   it('never answers a method the plugin lacks, and says so', async () => {
     startPhone(echo);
     let settled = false;

@@ -42,6 +42,15 @@ const INHERITED: Header['methods'] = [
   { name: 'requestPermissions', rtype: 'promise' },
 ];
 
+/**
+ * Plugin.checkPermissions and requestPermissions for a plugin that declares no
+ * permissions and does not override them: both resolve with nothing.
+ */
+const INHERITED_ANSWERS: AndroidPlugin = {
+  checkPermissions: (call) => call.resolve(),
+  requestPermissions: (call) => call.resolve(),
+};
+
 /** The headers JSExport.createPluginHeader writes for `plugins`. */
 export function pluginHeaders(plugins: PluginTable): Header[] {
   return Object.entries(plugins).map(([name, methods]) => ({
@@ -259,7 +268,11 @@ export class AndroidBridge {
         call.resolve();
         return;
     }
-    const method = Object.hasOwn(plugin, call.methodName) ? plugin[call.methodName] : undefined;
+    const method = Object.hasOwn(plugin, call.methodName)
+      ? plugin[call.methodName]
+      : Object.hasOwn(INHERITED_ANSWERS, call.methodName)
+        ? INHERITED_ANSWERS[call.methodName]
+        : undefined;
     if (method === undefined) {
       // PluginHandle.invoke throws InvalidPluginMethodException, which
       // callPluginMethod only logs: the call is never answered.
