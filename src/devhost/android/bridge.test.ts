@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AndroidBridge, installPluginJs, pluginHeaders, takeOverAndroidBridge } from './bridge';
-import type { NativeResult, PluginTable } from './bridge';
+import type { NativeResult, PluginCall, PluginTable } from './bridge';
 
 const BRIDGE_JS = readFileSync(
   join(process.cwd(), 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
@@ -144,6 +144,28 @@ describe('calls over the wire', () => {
       expect(sent[0]).not.toHaveProperty('data');
     },
   );
+
+  it("keeps the WebView's androidBridge object, whose onmessage native-bridge.js set", async () => {
+    let held: PluginCall | null = null;
+    startPhone({ Hold: { hold: (call) => void (held = call) } });
+    const answer = g.Capacitor.nativePromise('Hold', 'hold');
+    await settle();
+    // The reply proxy's path of a newer WebView: the answer as text to onmessage.
+    const onmessage = (g.androidBridge as { onmessage?: (event: { data: string }) => void })
+      .onmessage;
+    const { callbackId } = held ?? { callbackId: '' };
+    onmessage?.({
+      data: JSON.stringify({
+        save: false,
+        callbackId,
+        pluginId: 'Hold',
+        methodName: 'hold',
+        success: true,
+        data: { by: 'reply proxy' },
+      }),
+    });
+    await expect(answer).resolves.toEqual({ by: 'reply proxy' });
+  });
 
   it('never answers a method the plugin lacks, and says so', async () => {
     startPhone(echo);

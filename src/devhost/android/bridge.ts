@@ -388,6 +388,10 @@ interface BridgeWindow {
 export function takeOverAndroidBridge(win: BridgeWindow, bridge: AndroidBridge): void {
   const queued = win.__vormelAndroidQueue ?? [];
   win.__vormelAndroidQueue = [];
-  win.androidBridge = { postMessage: (message: string) => bridge.receive(message) };
+  // The WebView's object stays the page's for its whole life (native-bridge.js
+  // has put its `onmessage` on it); only where its messages go changes.
+  const postMessage = (message: string) => bridge.receive(message);
+  if (win.androidBridge === undefined) win.androidBridge = { postMessage };
+  else win.androidBridge.postMessage = postMessage;
   for (const message of queued) bridge.receive(message);
 }
