@@ -16,6 +16,25 @@ const devhost = {
   regex: '(^|/)devhost(/|$)',
   message: 'Only the entry point loads the simulated host, lazily through import().',
 };
+// A page state's timers and listeners are its own (`this.setTimeout`,
+// `this.setInterval`, `this.register(...)`), released when it is disposed,
+// and a state class touches no DOM: the page-state harness counts on that.
+const PAGE_STATE =
+  ':matches(ClassDeclaration, ClassExpression)[superClass.name=/^(PageState|_\\w+State)$/]';
+const pageStateOwnsItsResources = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: `${PAGE_STATE} CallExpression[callee.type='Identifier'][callee.name=/^(setTimeout|setInterval)$/]`,
+      message: "A page state's timers are its own: this.setTimeout / this.setInterval.",
+    },
+    {
+      selector: `${PAGE_STATE} CallExpression[callee.type='MemberExpression'][callee.object.type!='ThisExpression'][callee.property.name=/^(setTimeout|setInterval|addEventListener)$/]`,
+      message:
+        "A page state's timers are its own (this.setTimeout / this.setInterval), and it adds no DOM listener.",
+    },
+  ],
+};
 const restrict = (...patterns) => ({
   'layers/layer-imports': ['error', { patterns }],
 });
@@ -43,6 +62,10 @@ export default tseslint.config(
     files: ['src/**'],
     ignores: ['src/devhost/**'],
     rules: restrict(devhost),
+  },
+  {
+    files: ['src/**'],
+    rules: pageStateOwnsItsResources,
   },
   {
     files: ['src/platform/**'],

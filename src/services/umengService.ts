@@ -11,7 +11,6 @@ import {
   MethodChannel,
 } from '../platform/channels';
 import { debugPrint } from '../platform/debugLog';
-import { processTimers } from '../platform/pageState/processTimers';
 import { getUmengBridge } from '../platform/umeng';
 import { onUnexpectedError } from '../platform/unexpectedError';
 
@@ -65,13 +64,13 @@ export class UmengService {
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<typeof CUT_OFF>((resolve) => {
-      timer = processTimers.setTimeout(() => resolve(CUT_OFF), PREPARE_LIMIT_MS);
+      timer = setTimeout(() => resolve(CUT_OFF), PREPARE_LIMIT_MS);
     });
     let prepared: unknown;
     try {
       prepared = await Promise.race([call, limit]);
     } finally {
-      if (timer !== undefined) processTimers.clearTimeout(timer);
+      if (timer !== undefined) clearTimeout(timer);
     }
     if (prepared === CUT_OFF) {
       cutOff = true;

@@ -9,6 +9,7 @@ import type { AdConfigData } from '../api/models/adConfig';
 import { ANALYTICS_CHANNEL, DISTRIBUTION_CHANNEL } from '../config/settings';
 import { AdCode, loadAdLayer } from '../platform/ads';
 import { debugPrint } from '../platform/debugLog';
+import { markAsSingleton } from '../platform/event';
 import { lifecycle } from '../platform/lifecycle';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { onUnexpectedError } from '../platform/unexpectedError';
@@ -100,8 +101,9 @@ export class UnionAdService {
   private readonly _stopObserving: () => void;
 
   private constructor() {
-    this._stopObserving = lifecycle.onDidChangeState((state) =>
-      this.didChangeAppLifecycleState(state),
+    // The service lives as long as the app: its subscription is no page's.
+    this._stopObserving = markAsSingleton(
+      lifecycle.onDidChangeState((state) => this.didChangeAppLifecycleState(state)),
     );
   }
 

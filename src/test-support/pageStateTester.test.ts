@@ -4,40 +4,42 @@ import { lifecycle } from '../platform/lifecycle';
 import { MethodChannel } from '../platform/channels';
 import { onDidRequestBack } from '../platform/system';
 import { PageState } from '../platform/pageState/pageState';
-import { processTimers } from '../platform/pageState/processTimers';
+import { markAsSingleton } from '../platform/event';
 import { PageStateTester } from './pageStateTester';
+
+/** A process-wide object that comes to life during a page's life. */
+const singleton = {
+  started: false,
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    markAsSingleton(lifecycle.onDidChangeState(() => undefined));
+  },
+};
 
 /** Cleans up after itself: nothing may be reported. */
 class Tidy extends PageState {
   polls = 0;
   state = 'resumed';
-  private raw: ReturnType<typeof setInterval> | null = null;
 
   override initState(): void {
     this.setInterval(() => (this.polls += 1), 700);
     this.register(lifecycle.onDidChangeState((next) => (this.state = next)));
-    this.raw = setInterval(() => undefined, 1000);
-    // The app's own timers and a slow host answer, both still pending at unmount, are not this page's.
-    processTimers.setTimeout(() => undefined, 3000);
+    // A singleton's subscription and a slow host answer, both still there at unmount, are not this page's.
+    singleton.start();
     void new MethodChannel('vormex/app_control')
       .invokeMethod('getAppBuildNumber')
       .catch(() => undefined);
   }
-
-  override dispose(): void {
-    if (this.raw !== null) clearInterval(this.raw);
-  }
 }
 
-class LeakyInterval extends PageState {
+/** Holds its own timer past dispose (a dispose that does not return). */
+class StuckDispose extends PageState {
   override initState(): void {
-    setInterval(() => undefined, 700);
+    this.setInterval(() => undefined, 700);
   }
-}
-
-class LeakyTimeout extends PageState {
-  override initState(): void {
-    setTimeout(() => undefined, 10_000);
+  reportWhileMounted(): string[] {
+    return this._ownedResources();
   }
 }
 
@@ -84,13 +86,14 @@ describe('PageStateTester', () => {
     expect(t.leaks()).toEqual([]);
   });
 
+  it('reads the timers and registrations the state owns', () => {
+    const t = PageStateTester.create(() => new StuckDispose()).mount();
+    expect(t.state.reportWhileMounted()).toEqual(['a setInterval(700 ms) still running']);
+    t.unmount();
+    expect(t.state.reportWhileMounted()).toEqual([]);
+  });
+
   it.each([
-    [
-      'a raw interval',
-      () => new LeakyInterval(),
-      /a setInterval\(700 ms\) still running, started at .*pageStateTester\.test\.ts/,
-    ],
-    ['a raw one-shot timer', () => new LeakyTimeout(), /a setTimeout\(10000 ms\) still pending/],
     [
       'a lifecycle listener',
       () => new LeakyLifecycle(),

@@ -9,26 +9,25 @@
 //   t.unmount();
 //
 // It fails the test when the disposed object leaves anything behind: a timer
-// it started (its own or a raw global one) still pending, a listener still
-// subscribed (window and document events, lifecycle, back action, debug log,
-// screen scale, the navigator, and any source added with
-// `trackSubscriptions`), or a call on the object after dispose. Timers made
-// through `processTimers` and by the scripted host are not the page's.
+// or registration it owns still held (the state reports those itself), a
+// listener still subscribed to any emitter of the app (lifecycle, back
+// action, debug log, screen scale, the navigator, ...: the emitters report
+// every subscription made while the object lives, and a process-wide
+// singleton marks its own with `markAsSingleton`) or to a source added with
+// `trackSubscriptions`, or a call on the object after dispose. A page state
+// makes its timers through `this.setTimeout` / `this.setInterval` and touches
+// no global timer or DOM listener; lint holds it to that (eslint.config.js).
 
 import { onTestFinished, vi } from 'vitest';
-import * as debugLog from '../platform/debugLog';
-import { lifecycle } from '../platform/lifecycle';
+import { setSubscriptionTracker } from '../platform/event';
 import { NavigatorState } from '../platform/navigation/navigatorState';
 import type { RouteTable } from '../platform/navigation/navigatorState';
 import type { Route } from '../platform/navigation/route';
 import { PageRoute } from '../platform/navigation/routeKinds';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../platform/preferences';
-import * as screen from '../platform/screen';
-import * as system from '../platform/system';
 import { FakeHost } from './fakeHost';
 import { pageStateDiagnostics } from '../platform/pageState/pageState';
 import type { PageState } from '../platform/pageState/pageState';
-import { isCreatingProcessTimer } from '../platform/pageState/processTimers';
 
 export interface PageStateTesterOptions<P> {
   props?: P;
@@ -41,8 +40,6 @@ export interface PageStateTesterOptions<P> {
   routeName?: string;
   /** The fake clock's start. */
   now?: number | Date;
-  /** Raw timers created from code matching these (in the creation stack) are not the page's. */
-  ignoreTimersFrom?: RegExp[];
 }
 
 interface Tracked {
@@ -50,30 +47,21 @@ interface Tracked {
   origin: string;
 }
 
-type TimerHandle = ReturnType<typeof setTimeout>;
-
-interface EventTargetLike {
-  addEventListener(type: string, listener: unknown, options?: unknown): void;
-  removeEventListener(type: string, listener: unknown, options?: unknown): void;
-}
-
 const OWN_FRAMES =
-  /test-support[\\/]pageStateTester\.ts|pageState[\\/](pageState|processTimers)\.ts|node_modules|node:internal/;
-const HOST_FRAMES = /test-support[\\/]fakeHost\.ts/;
+  /test-support[\\/]pageStateTester\.ts|platform[\\/]event[\\/]index\.ts|pageState[\\/]pageState\.ts|node_modules|node:internal/;
 
-/** The first stack frame outside the harness and libraries: where a timer or listener was made. */
+const PLATFORM_FRAMES = /src[\\/]platform[\\/]/;
+
+/** The first stack frame outside the harness, the platform and libraries: where a listener was made. */
 function originOf(stack: string | undefined): string {
   const frames = (stack ?? '').split('\n').slice(1);
-  const frame = frames.find((line) => !OWN_FRAMES.test(line)) ?? frames[0] ?? '';
+  // Past the platform's own onDidX functions, where the state subscribed.
+  const frame =
+    frames.find((line) => !OWN_FRAMES.test(line) && !PLATFORM_FRAMES.test(line)) ??
+    frames.find((line) => !OWN_FRAMES.test(line)) ??
+    frames[0] ??
+    '';
   return frame.trim().replace(/^at /, '') || 'unknown origin';
-}
-
-function captureClause(options: unknown): boolean {
-  return typeof options === 'boolean'
-    ? options
-    : typeof options === 'object' &&
-        options !== null &&
-        (options as { capture?: boolean }).capture === true;
 }
 
 /** The props type of a state class. */
@@ -92,14 +80,8 @@ export class PageStateTester<S extends PageState<unknown>, P = PropsOf<S>> {
   private renderPending = false;
   private props: P;
   private readonly misuseLog: string[] = [];
-  private readonly timers = new Map<TimerHandle, Tracked>();
   private readonly subscriptions = new Map<() => unknown, Tracked>();
-  private readonly eventListeners = new Map<
-    string,
-    Tracked & { target: EventTargetLike; type: string; listener: unknown; capture: boolean }
-  >();
   private readonly restores: Array<() => void> = [];
-  private readonly ignoreTimers: RegExp[];
   private resourcesReported = false;
   private misusesReported = 0;
 
@@ -115,9 +97,7 @@ export class PageStateTester<S extends PageState<unknown>, P = PropsOf<S>> {
     this.host = options.host ?? new FakeHost();
     this.restores.push(this.host.install());
 
-    this.ignoreTimers = [HOST_FRAMES, ...(options.ignoreTimersFrom ?? [])];
-    this.trackTimers();
-    this.trackEventTargets();
+    this.trackEmitters();
 
     const previousMisuse = pageStateDiagnostics.onMisuse;
     pageStateDiagnostics.onMisuse = (state, what) => {
@@ -133,12 +113,6 @@ export class PageStateTester<S extends PageState<unknown>, P = PropsOf<S>> {
     });
     this.route = new PageRoute({ name: options.routeName ?? '/test', builder: () => null });
     this.navigator.push(this.route);
-
-    this.trackSubscriptions(lifecycle, 'onDidChangeState', 'lifecycle');
-    this.trackSubscriptions(system, 'onDidRequestBack', 'the back action');
-    this.trackSubscriptions(debugLog, 'onDidDebugPrint', 'the debug log');
-    this.trackSubscriptions(screen, 'onDidChangeScale', 'the screen scale');
-    this.trackSubscriptions(this.navigator, 'onDidChange', 'the navigator');
 
     this.props = options.props ?? ({} as P);
     this.state = factory();
@@ -301,15 +275,9 @@ export class PageStateTester<S extends PageState<unknown>, P = PropsOf<S>> {
   }
 
   private resourceLeaks(): string[] {
-    const found: string[] = [];
-    for (const timer of this.timers.values())
-      found.push(`${timer.what}, started at ${timer.origin}`);
+    const found = this.state._ownedResources().map((owned) => `${owned} of its own`);
     for (const subscription of this.subscriptions.values())
       found.push(`${subscription.what}, subscribed at ${subscription.origin}`);
-    for (const listener of this.eventListeners.values())
-      found.push(`${listener.what}, added at ${listener.origin}`);
-    const owned = this.state._ownedResourceCount;
-    if (owned > 0) found.push(`${owned} timer(s) or registration(s) of its own`);
     return found;
   }
 
@@ -326,10 +294,6 @@ export class PageStateTester<S extends PageState<unknown>, P = PropsOf<S>> {
   private cleanUp(): void {
     // What leaked must not reach the next test.
     for (const unsubscribe of [...this.subscriptions.keys()]) unsubscribe();
-    for (const listener of [...this.eventListeners.values()]) {
-      listener.target.removeEventListener(listener.type, listener.listener, listener.capture);
-    }
-    this.eventListeners.clear();
     for (const restore of this.restores.splice(0).reverse()) restore();
   }
 
@@ -345,117 +309,20 @@ export class PageStateTester<S extends PageState<unknown>, P = PropsOf<S>> {
     this.renderCount += 1;
   }
 
-  private trackTimers(): void {
-    type Schedule = (
-      callback: (...args: unknown[]) => void,
-      ms?: number,
-      ...args: unknown[]
-    ) => TimerHandle;
-    type Cancel = (handle: TimerHandle | undefined) => void;
-    const globals = globalThis as unknown as Record<'setTimeout' | 'setInterval', Schedule> &
-      Record<'clearTimeout' | 'clearInterval', Cancel>;
-    const original = {
-      setTimeout: globals.setTimeout,
-      setInterval: globals.setInterval,
-      clearTimeout: globals.clearTimeout,
-      clearInterval: globals.clearInterval,
-    };
-    const shouldTrack = (stack: string | undefined): boolean =>
-      this.tracking &&
-      !isCreatingProcessTimer() &&
-      !this.ignoreTimers.some((pattern) => pattern.test(stack ?? ''));
-
-    globals.setTimeout = (callback, ms, ...args) => {
-      const stack = new Error().stack;
-      const handle: TimerHandle = original.setTimeout(
-        (...callArgs: unknown[]) => {
-          this.timers.delete(handle);
-          callback(...callArgs);
-        },
-        ms,
-        ...args,
-      );
-      if (shouldTrack(stack))
-        this.timers.set(handle, {
-          what: `a setTimeout(${ms ?? 0} ms) still pending`,
-          origin: originOf(stack),
-        });
-      return handle;
-    };
-    globals.setInterval = (callback, ms, ...args) => {
-      const stack = new Error().stack;
-      const handle = original.setInterval(callback, ms, ...args);
-      if (shouldTrack(stack))
-        this.timers.set(handle, {
-          what: `a setInterval(${ms ?? 0} ms) still running`,
-          origin: originOf(stack),
-        });
-      return handle;
-    };
-    globals.clearTimeout = (handle) => {
-      if (handle !== undefined) this.timers.delete(handle);
-      original.clearTimeout(handle);
-    };
-    globals.clearInterval = (handle) => {
-      if (handle !== undefined) this.timers.delete(handle);
-      original.clearInterval(handle);
-    };
-    // Put back before the fake clock goes, so the real functions are what remains.
-    this.restores.push(() => Object.assign(globals, original));
-  }
-
-  private trackEventTargets(): void {
-    const targets: Array<[string, EventTargetLike]> = [];
-    const global = globalThis as unknown as Partial<EventTargetLike> & {
-      document?: EventTargetLike;
-    };
-    if (typeof global.addEventListener === 'function')
-      targets.push(['window', global as EventTargetLike]);
-    if (global.document !== undefined) targets.push(['document', global.document]);
-
-    for (const [label, target] of targets) {
-      const add = target.addEventListener.bind(target);
-      const remove = target.removeEventListener.bind(target);
-      const hadOwnAdd = Object.prototype.hasOwnProperty.call(target, 'addEventListener');
-      const hadOwnRemove = Object.prototype.hasOwnProperty.call(target, 'removeEventListener');
-      const ownAdd = target.addEventListener;
-      const ownRemove = target.removeEventListener;
-      const keyOf = (type: string, listener: unknown, capture: boolean) => ({
-        type,
-        listener,
-        capture,
-      });
-      const ids = new Map<unknown, Map<string, string>>();
-      let nextId = 0;
-      const idOf = (type: string, listener: unknown, capture: boolean): string => {
-        let byKey = ids.get(listener);
-        if (byKey === undefined) ids.set(listener, (byKey = new Map()));
-        const key = `${type}|${capture}`;
-        let id = byKey.get(key);
-        if (id === undefined) byKey.set(key, (id = `${label}#${nextId++}`));
-        return id;
-      };
-      target.addEventListener = (type, listener, options) => {
-        add(type, listener, options);
+  /** Every subscription to an emitter while the object lives is reported here. */
+  private trackEmitters(): void {
+    setSubscriptionTracker({
+      didSubscribe: (subscription, source) => {
         if (!this.tracking) return;
-        const capture = captureClause(options);
-        this.eventListeners.set(idOf(type, listener, capture), {
-          ...keyOf(type, listener, capture),
-          target,
-          what: `a "${type}" listener on ${label}`,
+        this.subscriptions.set(subscription, {
+          what: `a listener on ${source}`,
           origin: originOf(new Error().stack),
         });
-      };
-      target.removeEventListener = (type, listener, options) => {
-        remove(type, listener, options);
-        this.eventListeners.delete(idOf(type, listener, captureClause(options)));
-      };
-      this.restores.push(() => {
-        if (hadOwnAdd) target.addEventListener = ownAdd;
-        else delete (target as Partial<EventTargetLike>).addEventListener;
-        if (hadOwnRemove) target.removeEventListener = ownRemove;
-        else delete (target as Partial<EventTargetLike>).removeEventListener;
-      });
-    }
+      },
+      didRelease: (subscription) => {
+        this.subscriptions.delete(subscription);
+      },
+    });
+    this.restores.push(() => setSubscriptionTracker(null));
   }
 }

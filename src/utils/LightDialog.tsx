@@ -4,7 +4,6 @@
 
 import { rootNavigator } from '../platform/navigation';
 import { OverlayEntry, rootOverlay } from '../platform/overlay';
-import { processTimers } from '../platform/pageState';
 import styles from './LightDialog.module.css';
 
 export const LIGHT_DIALOG_DURATION_MS = 1400;
@@ -34,7 +33,7 @@ export class LightDialog {
     LightDialog._currentEntry = entry;
     overlay.insert(entry);
     // The app's delay, not the page's: the message outlives a page closed meanwhile.
-    processTimers.setTimeout(() => {
+    setTimeout(() => {
       if (LightDialog._currentEntry === entry) LightDialog._removeCurrentEntry();
     }, LIGHT_DIALOG_DURATION_MS);
   }

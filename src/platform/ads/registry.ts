@@ -1,6 +1,5 @@
 // The providers the layer holds, one per alias, and their initialisation.
 
-import { processTimers } from '../pageState/processTimers';
 import type { AdProvider } from './types';
 
 /** A registration that has not answered by then counts as failed. */
@@ -46,18 +45,18 @@ export const adProviders = {
       })),
     );
     return new Promise((resolve, reject) => {
-      const timer = processTimers.setTimeout(
+      const timer = setTimeout(
         () =>
           reject(new AdInitTimeoutError(`ad SDK registration did not answer within ${limitMs} ms`)),
         limitMs,
       );
       all.then(
         (results) => {
-          processTimers.clearTimeout(timer);
+          clearTimeout(timer);
           resolve(results);
         },
         (error: unknown) => {
-          processTimers.clearTimeout(timer);
+          clearTimeout(timer);
           reject(error instanceof Error ? error : new Error(String(error)));
         },
       );

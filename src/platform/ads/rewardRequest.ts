@@ -1,7 +1,6 @@
 // The reward video request: tries the codes in order through their
 // providers, under one timer that stops once an ad is shown.
 
-import { processTimers } from '../pageState/processTimers';
 import { adProviders } from './registry';
 import { orderCodes } from './selection';
 import type {
@@ -37,7 +36,7 @@ export async function requestRewardAd(request: RewardAdRequest): Promise<boolean
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const stopTimer = () => {
-    if (timer !== null) processTimers.clearTimeout(timer);
+    if (timer !== null) clearTimeout(timer);
     timer = null;
   };
   const dropAttempt = () => {
@@ -107,7 +106,7 @@ export async function requestRewardAd(request: RewardAdRequest): Promise<boolean
     return false;
   };
 
-  timer = processTimers.setTimeout(() => {
+  timer = setTimeout(() => {
     timer = null;
     if (!listening) return;
     stop();

@@ -3,7 +3,6 @@
 // missing plugin). Every call has a time limit: a host that never answers
 // must not hang the flow waiting for it.
 
-import { processTimers } from '../pageState/processTimers';
 import { ChannelTypeError, missingPluginFor, PlatformError, TIMEOUT_CODE } from './errors';
 import type { ChannelArgs, ChannelTransport, ResultKind, ResultOf } from './types';
 
@@ -80,7 +79,7 @@ function describeType(value: unknown): string {
 
 function withLimit<T>(call: Promise<T>, channel: string, method: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = processTimers.setTimeout(() => {
+    const timer = setTimeout(() => {
       reject(
         new PlatformError(
           TIMEOUT_CODE,
@@ -91,11 +90,11 @@ function withLimit<T>(call: Promise<T>, channel: string, method: string): Promis
     // A late answer or failure settles nothing any more.
     call.then(
       (value) => {
-        processTimers.clearTimeout(timer);
+        clearTimeout(timer);
         resolve(value);
       },
       (error: unknown) => {
-        processTimers.clearTimeout(timer);
+        clearTimeout(timer);
         reject(error);
       },
     );

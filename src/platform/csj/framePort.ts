@@ -43,7 +43,7 @@ export function createFrameCsjPort(
   function emitterOf(eventName: CsjEventName): Emitter<unknown> {
     let emitter = emitters.get(eventName);
     if (emitter === undefined) {
-      emitter = new Emitter();
+      emitter = new Emitter(`VormelCsj ${eventName}`);
       emitters.set(eventName, emitter);
       call('addListener', () =>
         plugin.addListener(eventName, (data) => dispatch(eventName, data)),

@@ -5,7 +5,7 @@ import { Emitter } from '../event';
 
 const LIMIT = 10_000;
 const lines: string[] = [];
-const printed = new Emitter<string>();
+const printed = new Emitter<string>('the debug log');
 
 export function debugPrint(line: string): void {
   lines.push(line);

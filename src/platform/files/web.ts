@@ -19,7 +19,7 @@ function parentOf(path: string): string {
 export class MemoryFileSystem implements FilesPort {
   private readonly dirs = new Set<string>(['/']);
   private readonly fileTexts = new Map<string, string>();
-  private readonly changes = new Emitter();
+  private readonly changes = new Emitter('the files');
 
   constructor(directories: readonly string[] = [WEB_TEMPORARY_DIRECTORY]) {
     for (const dir of directories) this.mkdirs(normalize(dir));

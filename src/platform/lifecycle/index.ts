@@ -9,7 +9,7 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 type Listener = (state: AppLifecycleState) => void;
 
 let current: AppLifecycleState = 'resumed';
-const stateChanges = new Emitter<AppLifecycleState>();
+const stateChanges = new Emitter<AppLifecycleState>('lifecycle');
 let started = false;
 
 export const lifecycle = {

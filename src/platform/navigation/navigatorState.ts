@@ -23,7 +23,7 @@ export class NavigatorState {
   private stack: Route[] = [];
   private table: RouteTable;
   private readonly onUnknownRoute: NavigatorStateOptions['onUnknownRoute'];
-  private readonly changes = new Emitter();
+  private readonly changes = new Emitter('the navigator');
 
   constructor(options: NavigatorStateOptions = {}) {
     this.table = options.routes ?? {};

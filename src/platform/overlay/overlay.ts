@@ -16,7 +16,7 @@ export class OverlayEntry {
   readonly id = nextEntryId++;
   readonly builder: () => ComponentChild;
   private _overlay: Overlay | null = null;
-  private readonly buildRequests = new Emitter();
+  private readonly buildRequests = new Emitter('an overlay entry');
 
   constructor(options: OverlayEntryOptions) {
     this.builder = options.builder;
@@ -53,7 +53,7 @@ export class OverlayEntry {
 
 export class Overlay {
   private _entries: OverlayEntry[] = [];
-  private readonly changes = new Emitter();
+  private readonly changes = new Emitter('the overlay');
 
   /** The entries bottom to top. */
   get entries(): readonly OverlayEntry[] {

@@ -5,7 +5,6 @@
 // action the bar stays; it gets its full time again when the focus leaves, so
 // a keyboard or screen-reader user who reaches the action can still use it.
 
-import { processTimers } from '../pageState/processTimers';
 import { Emitter } from '../event';
 
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -44,21 +43,21 @@ let hosts = 0;
 let timer: ReturnType<typeof setTimeout> | null = null;
 /** The id of the bar on screen that holds the focus, whose time stands still. */
 let heldId: number | null = null;
-const changes = new Emitter();
+const changes = new Emitter('the snack bars');
 
 function notify(): void {
   changes.fire();
 }
 
 function stopTimer(): void {
-  if (timer !== null) processTimers.clearTimeout(timer);
+  if (timer !== null) clearTimeout(timer);
   timer = null;
 }
 
 function startTimerIfShown(): void {
   const current = queue[0];
   if (current === undefined || hosts === 0 || timer !== null || heldId === current.id) return;
-  timer = processTimers.setTimeout(() => {
+  timer = setTimeout(() => {
     timer = null;
     close(current.id, 'timeout');
   }, SNACK_BAR_DURATION_MS);

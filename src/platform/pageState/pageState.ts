@@ -26,6 +26,7 @@ type Lifecycle = 'created' | 'mounted' | 'disposed';
 interface OwnedTimer {
   handle: ReturnType<typeof setTimeout>;
   repeat: boolean;
+  ms: number;
 }
 
 let nextTimerId = 1;
@@ -146,9 +147,14 @@ export abstract class PageState<P = Record<string, never>> {
     return this.postFrameCallbacks.length > 0;
   }
 
-  /** @internal timers and registrations still held (the harness checks these). */
-  get _ownedResourceCount(): number {
-    return this.timers.size + this.disposables.size;
+  /** @internal the timers and registrations it holds now, described (the harness reads these). */
+  _ownedResources(): string[] {
+    return [
+      ...[...this.timers.values()].map(({ repeat, ms }) =>
+        repeat ? `a setInterval(${ms} ms) still running` : `a setTimeout(${ms} ms) still pending`,
+      ),
+      ...[...this.disposables].map(() => 'a registration still held'),
+    ];
   }
 
   /** @internal hands over props, route, navigator and the render request. */
@@ -216,7 +222,7 @@ export abstract class PageState<P = Record<string, never>> {
           this.timers.delete(id);
           callback();
         }, ms);
-    this.timers.set(id, { handle, repeat });
+    this.timers.set(id, { handle, repeat, ms });
     return id;
   }
 

@@ -28,7 +28,7 @@ export function computeScale(width: number, height: number): ScreenScale {
 }
 
 let scale: ScreenScale = computeScale(DESIGN_WIDTH, DESIGN_HEIGHT);
-const scaleChanges = new Emitter<ScreenScale>();
+const scaleChanges = new Emitter<ScreenScale>('the screen scale');
 
 export function currentScale(): ScreenScale {
   return scale;

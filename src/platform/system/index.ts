@@ -42,7 +42,7 @@ export function setTaskSwitcherLabel(label: string): void {
   if (typeof document !== 'undefined') document.title = label;
 }
 
-const backRequests = new Emitter();
+const backRequests = new Emitter('the back action');
 let nativeBackStarted = false;
 
 /** Calls `listener` on every system back action; returns the unsubscribe. */

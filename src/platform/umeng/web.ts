@@ -5,7 +5,7 @@ import type { UmengBridge, UmengInitRecord } from './types';
 import { Emitter } from '../event';
 
 const records: UmengInitRecord[] = [];
-const inits = new Emitter<UmengInitRecord>();
+const inits = new Emitter<UmengInitRecord>('the analytics start');
 
 export const webUmengBridge: UmengBridge = {
   async initCommon(record) {
