@@ -109,6 +109,12 @@ export async function measureStartup({ browser, origin, outDir, runs, traces }) 
     join(outDir, 'static-launch-phone.html'),
     staticLaunch(phonePage, { frame: true, keepStylesUnder: ANDROID_SIDE }),
   );
+  // Phone mode's page without the app's own script: what the simulated
+  // device and Capacitor's bridge script cost the launch screen by themselves.
+  writeFileSync(
+    join(outDir, 'launch-phone-shell.html'),
+    phonePage.replace(/<script type="module" crossorigin src="\/assets\/[^"]*"><\/script>/, ''),
+  );
   await saveStaticMain(browser, origin, outDir, 'static-main.html', { phone: false });
   await saveStaticMain(browser, origin, outDir, 'static-main-phone.html', { phone: true });
 
@@ -129,6 +135,12 @@ export async function measureStartup({ browser, origin, outDir, runs, traces }) 
       app: { ...launch, ...phone },
       twin: { ...launchTwin, path: '/static-launch-phone.html' },
       marks: ['shown', 'rootPaint'],
+    },
+    {
+      name: 'launch-phone-shell',
+      app: { ...launch, ...phone, keys: ['shown'] },
+      twin: { ...launchTwin, path: '/launch-phone-shell.html' },
+      marks: [],
     },
     {
       name: 'main-device',
@@ -160,7 +172,7 @@ export async function measureStartup({ browser, origin, outDir, runs, traces }) 
       }
     }
     const traced = [];
-    for (let i = 0; i < traces; i++) {
+    for (let i = 0; i < (c.marks.length > 0 ? traces : 0); i++) {
       const t = await traceLoad({
         open: () => prepare(browser, origin, c.app),
         url: origin + c.app.path,
@@ -171,12 +183,15 @@ export async function measureStartup({ browser, origin, outDir, runs, traces }) 
     }
     // The static page's own longest task: the floor that layout and paint of
     // the same screen set, without any script.
-    const twinTraced = await traceLoad({
-      open: () => prepare(browser, origin, c.twin),
-      url: origin + c.twin.path,
-      keys: c.twin.keys,
-      marks: ['shown'],
-    });
+    const twinTraced =
+      c.marks.length === 0
+        ? null
+        : await traceLoad({
+            open: () => prepare(browser, origin, c.twin),
+            url: origin + c.twin.path,
+            keys: c.twin.keys,
+            marks: ['shown'],
+          });
     results[c.name] = { app, twin, traced, twinTraced, load: [loadBefore, loadavg()[0]] };
   }
 
@@ -259,6 +274,16 @@ export function startupRows({ results, phoneFetches }) {
       detail: `app ${spread(startApp, 0, ' ms')}, per-pair ratio ${spread(ratioStats(s.app, s.twin, 'rootPaint', 'shown'), 2, 'x')}; one traced load, main thread ms to that frame: ${firstTrace(s, 'rootPaint')}`,
     });
   }
+  const shell = results['launch-phone-shell'];
+  const shellApp = stats(shell.app.map((r) => r.shown));
+  const shellTwin = stats(shell.twin.map((r) => r.shown));
+  rows.push({
+    figure: "launch screen first frame / phone mode's page without the app's script",
+    target: '(reported)',
+    value: shellApp.median / shellTwin.median,
+    ok: undefined,
+    detail: `app ${spread(shellApp, 0, ' ms')}, the page without it ${spread(shellTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(shell.app, shell.twin, 'shown', 'shown'), 2, 'x')}; ${loadNote(shell)}: what the app adds to the bridge script and the simulated Android side`,
+  });
   for (const [name, label] of [
     ['main-device', 'simulated device'],
     ['main-phone', 'phone mode'],
