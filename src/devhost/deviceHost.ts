@@ -2,6 +2,7 @@
 // answers to the three native channels, the system services (leave the app,
 // clipboard) and the device keys. The UI and the tests both drive this object.
 
+import { Emitter } from '../platform/event';
 import {
   answerWithBehaviour,
   APP_CONTROL_CHANNEL,
@@ -123,11 +124,11 @@ export class DeviceHost implements ChannelTransport {
   /** Calls logged in this launch, cleared or not. */
   private callsLogged = 0;
   private callLogClears = 0;
-  private readonly callListeners = new Set<() => void>();
+  private readonly callLogged = new Emitter('the call log');
   private readonly overrides = new Map<string, MethodBehaviour>();
   private readonly downloadLog: DownloadRecord[] = [];
   private clipboardText: string | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter('the simulated device');
   private readonly handlers: HostHandlers;
   private cover: CoverScreen | null = null;
 
@@ -420,8 +421,7 @@ export class DeviceHost implements ChannelTransport {
    * (these are no change of the device: `onDidChange` stays quiet for them).
    */
   onDidLogCall(listener: () => void): () => void {
-    this.callListeners.add(listener);
-    return () => this.callListeners.delete(listener);
+    return this.callLogged.event(listener);
   }
 
   downloads(): DownloadRecord[] {
@@ -434,8 +434,7 @@ export class DeviceHost implements ChannelTransport {
 
   /** Calls `listener` after every change (state, screen, downloads, clipboard, overrides). */
   onDidChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.event(listener);
   }
 
   // ---- surviving a relaunch
@@ -503,10 +502,10 @@ export class DeviceHost implements ChannelTransport {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.fire();
   }
 
   private emitCalls(): void {
-    for (const listener of [...this.callListeners]) listener();
+    this.callLogged.fire();
   }
 }

@@ -3,6 +3,7 @@
 // behaviours from `?ads=` or a relaunch, and offers its part of the scripting
 // surface. The record preset (`?record=noads`) is chosen here too.
 
+import { Emitter } from '../../platform/event';
 import { setCsjPlugin, type VormelCsjPlugin } from '../../platform/csj';
 import { createFrameCsjPort } from '../../platform/csj/framePort';
 import type { DeviceHost } from '../deviceHost';
@@ -129,12 +130,12 @@ export function installSimulatedAds(
 
   let preset = recordPresetFromParam(params.get('record'));
   applyRecordPreset(preset);
-  const presetListeners = new Set<() => void>();
+  const presetChanges = new Emitter('the record preset');
   const setRecordPreset = (next: RecordPreset) => {
     if (!isRecordPreset(next)) throw new TypeError('The record preset is "ads" or "noads"');
     preset = next;
     applyRecordPreset(next);
-    for (const listener of [...presetListeners]) listener();
+    presetChanges.fire();
   };
 
   const ads: SimulatedAds = {
@@ -143,10 +144,7 @@ export function installSimulatedAds(
     paramProblems: parsed.problems,
     recordPreset: () => preset,
     setRecordPreset,
-    onDidChangeRecordPreset(listener) {
-      presetListeners.add(listener);
-      return () => presetListeners.delete(listener);
-    },
+    onDidChangeRecordPreset: presetChanges.event,
     snapshot: () => ({ behaviours: sdk.adBehaviours(), recordPreset: preset }),
     restore(snapshot) {
       if (typeof snapshot !== 'object' || snapshot === null) return;

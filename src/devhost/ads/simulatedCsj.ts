@@ -9,6 +9,7 @@
 // would, as the switchable behaviours say. Every call and event goes to its
 // own ad log. Its screens are fetched only when an ad is asked for.
 
+import { Emitter } from '../../platform/event';
 import type {
   CsjEventMap,
   CsjEventName,
@@ -154,7 +155,7 @@ export class SimulatedCsj implements VormelCsjPlugin {
     splashEvent: new Set(),
     nativeEvent: new Set(),
   };
-  private readonly changeListeners = new Set<() => void>();
+  private readonly changes = new Emitter('the simulated ad SDK');
   private readonly requests = new Map<string, RewardRequest>();
   private readonly placed = new Map<string, PlacedView>();
   private views: Promise<SimulatedAdViews> | null = null;
@@ -189,8 +190,7 @@ export class SimulatedCsj implements VormelCsjPlugin {
   }
 
   onDidChange(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+    return this.changes.event(listener);
   }
 
   // ---- the port
@@ -603,6 +603,6 @@ export class SimulatedCsj implements VormelCsjPlugin {
   }
 
   private changed(): void {
-    for (const listener of [...this.changeListeners]) listener();
+    this.changes.fire();
   }
 }

@@ -5,6 +5,7 @@
 // its messages. Browser mode hands this object to the share port; phone mode
 // answers the plugin's calls with it.
 
+import { Emitter } from '../../platform/event';
 import { pathOfFileUrl } from '../../platform/share';
 import type { ShareOptions, SharePlugin, ShareResult } from '../../platform/share';
 import type { MemoryFileSystem } from '../../platform/files/web';
@@ -89,7 +90,7 @@ export class SimulatedShare implements SharePlugin {
   private behaviour: ShareBehaviour = 'ask';
   private readonly log: ShareRecord[] = [];
   private sheet: OpenShareSheet | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter('the share sheet');
   private focusBefore: Element | null = null;
 
   constructor(
@@ -189,8 +190,7 @@ export class SimulatedShare implements SharePlugin {
   }
 
   onDidChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.event(listener);
   }
 
   /** Covering the app made it inert, which took the focus: it goes back where it was. */
@@ -201,6 +201,6 @@ export class SimulatedShare implements SharePlugin {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.fire();
   }
 }
