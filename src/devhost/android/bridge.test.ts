@@ -2,84 +2,30 @@
 // The Android side against Capacitor's own native-bridge.js, loaded as the
 // phone's WebView loads it: every call goes through the real wire format.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AndroidBridge, installPluginJs, pluginHeaders, takeOverAndroidBridge } from './bridge';
-import type { NativeResult, PluginCall, PluginTable } from './bridge';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startSimulatedPhone } from './testPhone';
+import type { PhoneCapacitor, SimulatedPhone } from './testPhone';
+import type { AndroidBridge, NativeResult, PluginCall, PluginTable } from './bridge';
 
-const BRIDGE_JS = readFileSync(
-  join(process.cwd(), 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
-  'utf8',
-);
-
-interface Cap {
-  nativePromise(plugin: string, method: string, options?: unknown): Promise<unknown>;
-  addListener(
-    plugin: string,
-    event: string,
-    callback: (data: unknown, error?: unknown) => void,
-  ): { remove(): Promise<void> };
-  fromNative(result: NativeResult): void;
-  isNativePlatform(): boolean;
-}
-
-const g = globalThis as unknown as {
-  Capacitor: Cap;
-  androidBridge?: { postMessage(message: string): void };
-  __vormelAndroidQueue?: string[];
-};
-
+let phone: SimulatedPhone;
 let logs: string[];
 let sent: NativeResult[];
-/** The Java side's handlers: tasks run when the test lets them, in order. */
-let tasks: Array<() => void>;
+const g = globalThis as unknown as {
+  Capacitor: PhoneCapacitor;
+  androidBridge?: { postMessage(message: string): void };
+};
 
-/** The prelude of dev/androidShell.ts, then the Android side over `plugins`. */
 function startPhone(plugins: PluginTable, { earlyCalls = () => {} } = {}): AndroidBridge {
-  g.__vormelAndroidQueue = [];
-  g.androidBridge = { postMessage: (message) => g.__vormelAndroidQueue?.push(String(message)) };
-  g.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} } as unknown as Cap;
-  (globalThis as Record<string, unknown>).WEBVIEW_SERVER_URL = 'http://127.0.0.1:4201';
-  new Function(BRIDGE_JS)();
-  earlyCalls();
-  installPluginJs(globalThis as never, pluginHeaders(plugins));
-  const bridge = new AndroidBridge(plugins, {
-    send: (result) => {
-      sent.push(structuredClone(result));
-      g.Capacitor.fromNative(result);
-    },
-    log: (line) => logs.push(line),
-    post: (task) => tasks.push(task),
-  });
-  takeOverAndroidBridge(globalThis as never, bridge);
-  return bridge;
+  phone = startSimulatedPhone(plugins, { early: earlyCalls });
+  logs = phone.logs;
+  sent = phone.sent;
+  return phone.bridge;
 }
 
-/** Runs the posted tasks and what they lead to until nothing is left. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 20; round += 1) {
-    while (tasks.length > 0) tasks.shift()?.();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
+const settle = () => phone.settle();
+const answered = <T>(promise: Promise<T>) => phone.answered(promise);
 
-/** `promise` once the Android side has done all it was asked. */
-async function answered<T>(promise: Promise<T>): Promise<T> {
-  await settle();
-  return promise;
-}
-
-beforeEach(() => {
-  logs = [];
-  sent = [];
-  tasks = [];
-});
-
-afterEach(() => {
-  delete g.androidBridge;
-  delete g.__vormelAndroidQueue;
-});
+afterEach(() => phone.stop());
 
 const echo: PluginTable = {
   Echo: {
@@ -98,7 +44,7 @@ describe('calls over the wire', () => {
   it('answers a call with the fields MessageHandler sends, in a later task', async () => {
     startPhone(echo);
     const answer = g.Capacitor.nativePromise('Echo', 'echo', { value: 'abc' });
-    expect(tasks).toHaveLength(1);
+    expect(phone.pending()).toBe(1);
     await Promise.resolve();
     expect(sent).toEqual([]);
     await settle();

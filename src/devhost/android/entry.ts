@@ -21,6 +21,7 @@ import { saveForRelaunch, takeRelaunchSnapshot } from '../relaunch';
 import { createScriptingSurface } from '../scripting';
 import { SimulatedShare } from '../share/simulatedShare';
 import { parseDevHostParams } from '../urlParams';
+import { AppActivity } from './appActivity';
 import { AndroidBridge, installPluginJs, pluginHeaders, takeOverAndroidBridge } from './bridge';
 import type { NativeResult } from './bridge';
 import { CACHE_DIRECTORY, createPhonePlugins } from './plugins';
@@ -75,48 +76,21 @@ function installPhone(): void {
   }
   const preferences = new SharedPreferences(storage, log);
 
-  // The app's state as the activity's callbacks report it.
-  let appState: AppLifecycleState = 'resumed';
-  let pausedEver = false;
-  const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
   const umengRecords: UmengInitRecord[] = [];
   const umengListeners = new Set<(record: UmengInitRecord) => void>();
 
   // Filled in below; the device's callbacks run only after start-up.
   let bridge: AndroidBridge | null = null;
-  const setLifecycle = (next: AppLifecycleState) => {
-    if (next === appState) return;
-    const before = appState;
-    appState = next;
-    for (const listener of [...lifecycleListeners]) listener(next);
-    // The App plugin drops its state listener in exitApp: a closing app hears nothing more.
-    if (next === 'detached' || bridge === null) return;
-    if (next === 'resumed') {
-      // BridgeActivity.onResume: the state change, then the plugin's resume.
-      bridge.notifyListeners('App', 'appStateChange', { isActive: true });
-      if (pausedEver) bridge.notifyListeners('App', 'resume', {});
-    } else if (before === 'resumed') {
-      // onPause, then onStop.
-      pausedEver = true;
-      bridge.notifyListeners('App', 'pause', {});
-      bridge.notifyListeners('App', 'appStateChange', { isActive: false });
-    }
-  };
+  const activity = new AppActivity({
+    bridge: () => bridge,
+    triggerDocumentEvent: (eventName) => win.Capacitor?.triggerEvent?.(eventName, 'document'),
+  });
+  const setLifecycle = (next: AppLifecycleState) => activity.setLifecycle(next);
 
   const device: DeviceHost = new DeviceHost({
-    lifecycleState: () => appState,
+    lifecycleState: () => activity.state,
     setLifecycle,
-    requestBack: () => {
-      // AppPlugin's OnBackPressedCallback: with a listener the event (kept
-      // until consumed) and the document's "backbutton"; without one the
-      // WebView goes back in its history, which a freshly loaded app lacks.
-      if (bridge === null || !bridge.hasListeners('App', 'backButton')) {
-        bridge?.log('Back with no backButton listener: nothing to go back to');
-        return;
-      }
-      bridge.notifyListeners('App', 'backButton', { canGoBack: false }, true);
-      win.Capacitor?.triggerEvent?.('backbutton', 'document');
-    },
+    requestBack: () => activity.backPressed(),
     relaunch: () => {
       saveForRelaunch({ ...device.snapshot(), ads: ads.snapshot() });
       location.reload();
@@ -155,7 +129,7 @@ function installPhone(): void {
       },
       exitApp: () => void device.systemHost.exitApp(),
       minimizeApp: () => void device.systemHost.minimizeApp(),
-      isActive: () => appState === 'resumed',
+      isActive: () => activity.state === 'resumed',
     },
     { noHost: params.noTransport },
   );
@@ -183,11 +157,8 @@ function installPhone(): void {
   // Before the app's first request: the record fetch does not wait for the bridge.
   ensureDevServerScope();
   setAppView({
-    lifecycle: () => appState,
-    onDidChangeLifecycle: (listener) => {
-      lifecycleListeners.add(listener);
-      return () => lifecycleListeners.delete(listener);
-    },
+    lifecycle: () => activity.state,
+    onDidChangeLifecycle: (listener) => activity.onDidChange(listener),
     debugLines: () => logcat.lines.slice(),
     debugLineCount: () => logcat.lines.length,
     onDidDebugPrint: (listener) => {
