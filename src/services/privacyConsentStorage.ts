@@ -3,8 +3,7 @@
 
 import { debugPrint } from '../platform/debugLog';
 import { Preferences } from '../platform/preferences';
-
-export const PRIVACY_CONSENT_KEY = 'privacy_consent_agreed';
+import { PRIVACY_CONSENT_KEY } from './preferenceKeys';
 
 export class PrivacyConsentStorage {
   private constructor() {}

@@ -7,8 +7,7 @@ import { LocalDateTime } from '../platform/clock';
 import { debugPrint } from '../platform/debugLog';
 import { getFileSystem } from '../platform/files';
 import { Preferences } from '../platform/preferences';
-
-const STORAGE_KEY = 'script_logs';
+import { SCRIPT_LOGS_KEY } from './preferenceKeys';
 const MAX_STORED = 500;
 
 export class ScriptLogLevel {
@@ -201,11 +200,11 @@ export class ScriptLogService {
     const prefs = await Preferences.getInstance();
     // From the read to the write nothing awaits, so an append started right
     // after this one sees this one's list.
-    const stored = prefs.getStringList(STORAGE_KEY) ?? [];
+    const stored = prefs.getStringList(SCRIPT_LOGS_KEY) ?? [];
     const encoded = entries.map((entry) => JSON.stringify(entry.toJson()));
     const next = encoded.concat(stored);
     if (next.length > MAX_STORED) next.length = MAX_STORED;
-    await prefs.setStringList(STORAGE_KEY, next);
+    await prefs.setStringList(SCRIPT_LOGS_KEY, next);
   }
 
   /** Every readable stored entry, newest first. Damaged strings are skipped, not removed. */
@@ -225,14 +224,14 @@ export class ScriptLogService {
   }
 
   private decodedList(prefs: Preferences): DecodedList {
-    const raw = prefs.getString(STORAGE_KEY);
+    const raw = prefs.getString(SCRIPT_LOGS_KEY);
     if (raw === this.decoded.raw) return this.decoded;
     const previous = this.decoded.byString;
     const byString = new Map<string, DecodedString>();
     const dated: ScriptLogEntry[] = [];
     const timeOfRead: Array<Extract<DecodedString, { kind: 'timeOfRead' }>> = [];
     const errors: string[] = [];
-    for (const text of prefs.getStringList(STORAGE_KEY) ?? []) {
+    for (const text of prefs.getStringList(SCRIPT_LOGS_KEY) ?? []) {
       let decoded = byString.get(text) ?? previous.get(text);
       if (decoded === undefined) decoded = decodeStored(text);
       byString.set(text, decoded);
@@ -247,7 +246,7 @@ export class ScriptLogService {
 
   async clearLogs(): Promise<void> {
     const prefs = await Preferences.getInstance();
-    await prefs.remove(STORAGE_KEY);
+    await prefs.remove(SCRIPT_LOGS_KEY);
   }
 
   /** Time of day, HH:MM:SS. */

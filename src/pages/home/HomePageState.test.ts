@@ -4,6 +4,7 @@ import { lifecycle } from '../../platform/lifecycle';
 import { DialogRoute } from '../../platform/navigation';
 import { PageStateTester } from '../../test-support/pageStateTester';
 import { setPreferencesBackend } from '../../platform/preferences';
+import { LOG_SWITCH_KEY } from '../../services/preferenceKeys';
 import { ScriptLogService } from '../../services/scriptLogService';
 import { FakeHost } from '../../test-support/fakeHost';
 import { LightDialog } from '../../utils/LightDialog';
@@ -11,7 +12,6 @@ import { _HomePageState, SYNC_INTERVAL_MS } from './HomePageState';
 import { setSupportAdService } from './supportAds';
 
 const FW = 'vormex/floating_window';
-const LOG_SWITCH = 'vorm_setting_switch_日志收集';
 
 /** A host that keeps the floating window's state as a phone would. */
 function deviceHost(initial: { permission?: boolean; showing?: boolean; running?: boolean } = {}) {
@@ -284,9 +284,9 @@ describe('the poll', () => {
   });
 
   it.each([
-    ['on', { [LOG_SWITCH]: 'true' }, 6],
+    ['on', { [LOG_SWITCH_KEY]: 'true' }, 6],
     ['never set', {}, 0],
-    ['off', { [LOG_SWITCH]: 'false' }, 0],
+    ['off', { [LOG_SWITCH_KEY]: 'false' }, 0],
   ])(
     'logs a start made in the floating window once, log switch %s',
     async (_n, preferences, count) => {
@@ -336,7 +336,7 @@ describe('answers in any order', () => {
   it('a poll cut off after newer answers were taken changes nothing and writes nothing', async () => {
     // The window shown, the script running, four polls held past the channel limit.
     const { host, hold } = heldReads({ showing: true, running: true });
-    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    const t = await loaded({ host, preferences: { [LOG_SWITCH_KEY]: 'true' } });
     const cutOffs = () => debugLines().filter((line) => line.includes('get state failed')).length;
     const before = cutOffs();
     hold(CHANNEL_LIMIT_MS + 2_000);
@@ -355,7 +355,7 @@ describe('answers in any order', () => {
   it("the load's read answering after a poll keeps the poll's flags", async () => {
     const { host, device, hold } = heldReads({ showing: true, running: true });
     hold(CHANNEL_LIMIT_MS + 1);
-    const t = tester({ host, preferences: { [LOG_SWITCH]: 'true' } }).mount();
+    const t = tester({ host, preferences: { [LOG_SWITCH_KEY]: 'true' } }).mount();
     await t.settle();
     hold(0);
     await t.advanceAsync(SYNC_INTERVAL_MS);
@@ -371,7 +371,7 @@ describe('answers in any order', () => {
 
   it('polls slower than the interval still follow the host, each in its turn', async () => {
     const { host, device, hold } = heldReads({});
-    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    const t = await loaded({ host, preferences: { [LOG_SWITCH_KEY]: 'true' } });
     hold(SYNC_INTERVAL_MS * 2 + 100);
     device.running = true;
     await t.advanceAsync(SYNC_INTERVAL_MS * 4);
@@ -389,7 +389,7 @@ describe('the run button', () => {
     const { host, device } = deviceHost();
     const t = await loaded({
       host,
-      preferences: { [LOG_SWITCH]: 'true', vorm_config_preset: '核心(十轮)' },
+      preferences: { [LOG_SWITCH_KEY]: 'true', vorm_config_preset: '核心(十轮)' },
     });
     await t.state._toggleScriptRunning();
     expect(device.running).toBe(true);
@@ -425,7 +425,7 @@ describe('the run button', () => {
       return true;
     });
     toasts();
-    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    const t = await loaded({ host, preferences: { [LOG_SWITCH_KEY]: 'true' } });
     const toggle = t.state._toggleScriptRunning();
     await t.advanceAsync(SYNC_INTERVAL_MS * 2);
     release();
@@ -447,7 +447,7 @@ describe('the run button', () => {
         }, CHANNEL_LIMIT_MS + 2_000),
       );
     });
-    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    const t = await loaded({ host, preferences: { [LOG_SWITCH_KEY]: 'true' } });
     void t.state._toggleScriptRunning();
     await t.advanceAsync(CHANNEL_LIMIT_MS + 5 * SYNC_INTERVAL_MS);
     expect(device.running).toBe(true);
@@ -473,7 +473,7 @@ describe('the run button', () => {
         }, CHANNEL_LIMIT_MS + 2_000),
       );
     });
-    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    const t = await loaded({ host, preferences: { [LOG_SWITCH_KEY]: 'true' } });
     void t.state._toggleScriptRunning();
     await t.advanceAsync(CHANNEL_LIMIT_MS + SYNC_INTERVAL_MS);
     // The host still runs the script: the page shows it, and logs nothing.
@@ -497,7 +497,7 @@ describe('the run button', () => {
         });
       });
     });
-    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    const t = await loaded({ host, preferences: { [LOG_SWITCH_KEY]: 'true' } });
     const first = t.state._toggleScriptRunning();
     await t.settle();
     await t.state._toggleScriptRunning();
@@ -666,7 +666,7 @@ describe('the support gate', () => {
     withRewardAds(true);
     toasts();
     const { host, device } = deviceHost();
-    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    const t = await loaded({ host, preferences: { [LOG_SWITCH_KEY]: 'true' } });
     const first = t.state._toggleScriptRunning();
     await t.settle();
     const dialog = t.pushedRoutes[0];
@@ -712,7 +712,7 @@ describe('the support gate', () => {
     setSupportAdService({ loadRemoteAdConfig: () => load, canShowRewardAd: () => false });
     toasts();
     const { host, device } = deviceHost();
-    const t = await loaded({ host, preferences: { [LOG_SWITCH]: 'true' } });
+    const t = await loaded({ host, preferences: { [LOG_SWITCH_KEY]: 'true' } });
     const taps = [t.state._toggleScriptRunning(), t.state._toggleScriptRunning()];
     loadedRecord();
     await Promise.all(taps);

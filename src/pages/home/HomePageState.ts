@@ -13,18 +13,20 @@ import { Preferences } from '../../platform/preferences';
 import { FloatingWindowService } from '../../services/floatingWindowService';
 import type { FloatingWindowState } from '../../services/floatingWindowService';
 import type { RunSource } from '../../services/scriptLogService';
-import { LightDialog } from '../../utils/LightDialog';
 import {
   CHECKS_KEY,
+  inputKey,
+  LOG_SWITCH_KEY,
+  PRESET_KEY,
+  selectKey,
+} from '../../services/preferenceKeys';
+import { LightDialog } from '../../utils/LightDialog';
+import {
   DAILY_RESET_ID,
   FEATURE_CATALOGUE,
   INPUT_DEFAULTS,
-  INPUT_KEY_PREFIX,
-  LOG_SWITCH_KEY,
-  PRESET_KEY,
   SELECT_DEFAULT_MAP,
   SELECT_DEFAULTS,
-  SELECT_KEY_PREFIX,
   sortByCodeUnits,
 } from './homeModel';
 import { _buildOverlayPermissionDialog, PERMISSION_TITLE_ID } from './OverlayPermissionDialog';
@@ -121,11 +123,11 @@ export class _HomePageState extends PageState<HomePageProps> {
   // The configuration model.
 
   _selectKey(key: string): string {
-    return SELECT_KEY_PREFIX + key;
+    return selectKey(key);
   }
 
   _inputKey(key: string): string {
-    return INPUT_KEY_PREFIX + key;
+    return inputKey(key);
   }
 
   /** The value to show: the current one unless empty, else the default, else "". */

@@ -1,7 +1,7 @@
 // The script configuration behind the home page: the default tables (their
-// order is the load order), the preference keys, the option lists of the
-// selects, the task presets and the catalogue of feature names the run log
-// reports. Plain data; the page state reads and writes it.
+// order is the load order), the option lists of the selects, the task
+// presets and the catalogue of feature names the run log reports. Plain
+// data; the page state reads and writes it (its keys: services/preferenceKeys).
 
 /** Select key and default, in load order. */
 export const SELECT_DEFAULTS: ReadonlyArray<readonly [key: string, defaultValue: string]> = [
@@ -48,13 +48,6 @@ export const INPUT_DEFAULTS: ReadonlyArray<readonly [key: string, defaultValue: 
 
 export const SELECT_DEFAULT_MAP: ReadonlyMap<string, string> = new Map(SELECT_DEFAULTS);
 export const INPUT_DEFAULT_MAP: ReadonlyMap<string, string> = new Map(INPUT_DEFAULTS);
-
-export const CHECKS_KEY = 'vorm_config_checks';
-export const SELECT_KEY_PREFIX = 'vorm_select_';
-export const INPUT_KEY_PREFIX = 'vorm_input_';
-export const PRESET_KEY = 'vorm_config_preset';
-/** The settings page's log-collection switch; the run log is written only while it is on. */
-export const LOG_SWITCH_KEY = 'vorm_setting_switch_日志收集';
 
 /** Ticked on a first start, while nothing has been stored under CHECKS_KEY. */
 export const DAILY_RESET_ID = 'dailyReset';

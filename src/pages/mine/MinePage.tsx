@@ -18,13 +18,12 @@ import {
 } from './agreement/AgreementWebViewPage';
 import { FeedbackPage } from './feedback/FeedbackPage';
 import { ScriptLogPage } from './script-log/ScriptLogPage';
+import { COUNTDOWN_KEY, settingSwitchKey } from '../../services/preferenceKeys';
 import {
   COUNTDOWN_CHOICES,
-  COUNTDOWN_KEY,
   COUNTDOWN_LABEL,
   DEFAULT_COUNTDOWN,
   SETTING_SWITCH_LABELS,
-  SWITCH_KEY_PREFIX,
 } from './settingsModel';
 import {
   _buildCountdownTile,
@@ -41,7 +40,6 @@ export interface MinePageProps {
 
 export {
   COUNTDOWN_CHOICES,
-  COUNTDOWN_KEY,
   COUNTDOWN_LABEL,
   DEFAULT_COUNTDOWN,
   SETTING_SWITCH_LABELS,
@@ -63,7 +61,7 @@ export class _MinePageState extends PageState<MinePageProps> {
   }
 
   _switchKey(label: string): string {
-    return SWITCH_KEY_PREFIX + label;
+    return settingSwitchKey(label);
   }
 
   _switchValue(label: string): boolean {

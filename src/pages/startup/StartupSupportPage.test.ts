@@ -4,7 +4,7 @@ import { DialogRoute, PageRoute } from '../../platform/navigation';
 import { AdCode } from '../../platform/ads';
 import { PageStateTester } from '../../test-support/pageStateTester';
 import { PlatformError } from '../../platform/channels';
-import { PRIVACY_CONSENT_KEY } from '../../services/privacyConsentStorage';
+import { PRIVACY_CONSENT_KEY } from '../../services/preferenceKeys';
 import { UmengService } from '../../services/umengService';
 import { UnionAdService } from '../../services/unionAdService';
 import { setSystemHost } from '../../platform/system';
