@@ -576,6 +576,27 @@ export async function storeConsent(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Opens the app on the main page or the settings page, with more URL
+ * parameters in `query` ('&record=noads&overlay=granted'). In a browser the
+ * entry point takes `?route=`; a phone has no such deep link, so there the
+ * app starts as it does for its user (start-up, then the main page) and the
+ * settings page is opened from the main page's header.
+ */
+export async function openAt(page: Page, route: '/' | '/mine', query = ''): Promise<void> {
+  if (shellOf(page) === 'browser') {
+    await page.goto(`/?route=${route}${query}`);
+    return;
+  }
+  const rest = query.replace(/^&/, '');
+  await page.goto(rest === '' ? '/' : `/?${rest}`);
+  await expectMainPage(page);
+  if (route === '/mine') {
+    await settingsButton(page).click();
+    await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+  }
+}
+
 export function settingsButton(page: Page) {
   return page.getByRole('button', { name: '设置' });
 }
