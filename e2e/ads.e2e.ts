@@ -2,14 +2,32 @@
 // videos asked for by the welcome support page, its route finishing on the
 // main page, and the feed card in the usage instructions.
 import type { Page } from '@playwright/test';
-import { expect, expectMainPage, host, storeConsent, test } from './support';
+import { expect, expectMainPage, host, openAt, shellOf, storeConsent, test } from './support';
 
-// These pages ask for ads: the development record as it is.
-test.use({ launch: { consent: true, ads: 'all' } });
+// These pages ask for ads: the development record without its splash (which
+// a phone would show before the main page).
+test.use({ launch: { consent: true, ads: 'noSplash' } });
 
 async function open(page: Page, query: string): Promise<void> {
   await storeConsent(page);
   await page.goto(`/${query}`);
+}
+
+/**
+ * The support card with its watch button. In a browser the welcome support
+ * route shows it over its imitation login screen (`?route=` opens it); a
+ * phone reaches the card as the run button's support gate.
+ */
+async function openSupportCard(page: Page, query = ''): Promise<void> {
+  await storeConsent(page);
+  if (shellOf(page) === 'browser') {
+    await page.goto(`/?route=/welcome-support${query}`);
+    await revealCard(page);
+    return;
+  }
+  await openAt(page, '/', query);
+  await page.getByRole('button', { name: '运行脚本' }).click();
+  await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible();
 }
 
 /** The dev server's record for this browser, before the app asks. */
@@ -35,10 +53,7 @@ async function flowLines(page: Page): Promise<string[]> {
 
 test.describe('reward videos from the welcome support page', () => {
   test('a video shown, rewarded and closed counts one', async ({ page, guard }) => {
-    await open(page, '?route=/welcome-support');
-    await expect(page.getByText('请输入您的手机号')).toBeVisible();
-    await guard.checkAccessibility('the imitation login screen');
-    await revealCard(page);
+    await openSupportCard(page);
     await guard.checkAccessibility('the support card');
     const cancel = await page.getByRole('button', { name: '取消' }).boundingBox();
     const watch = await page.getByRole('button', { name: '0/3 观看' }).boundingBox();
@@ -72,8 +87,7 @@ test.describe('reward videos from the welcome support page', () => {
   test('leaving for the launcher during the video and coming back ends it as not watched', async ({
     page,
   }) => {
-    await open(page, '?route=/welcome-support');
-    await revealCard(page);
+    await openSupportCard(page);
     await page.getByRole('button', { name: '0/3 观看' }).click();
     await expect(page.getByRole('dialog', { name: '激励视频广告' })).toBeVisible();
     await host(page, (h) => h.pressHome());
@@ -94,8 +108,7 @@ test.describe('reward videos from the welcome support page', () => {
   });
 
   test('a video that fails to load: its snack bar, the count unchanged', async ({ page }) => {
-    await open(page, '?route=/welcome-support&ads=reward:failure');
-    await revealCard(page);
+    await openSupportCard(page, '&ads=reward:failure');
     await page.getByRole('button', { name: '0/3 观看' }).click();
     await expect(page.getByText('激励视频加载失败，请稍后重试')).toBeVisible();
     await expect(page.getByRole('button', { name: '0/3 观看' })).toBeEnabled();
@@ -103,8 +116,7 @@ test.describe('reward videos from the welcome support page', () => {
   });
 
   test('without the ad plugin (?host=none) a video fails', async ({ page }) => {
-    await open(page, '?route=/welcome-support&host=none');
-    await revealCard(page);
+    await openSupportCard(page, '&host=none');
     await page.getByRole('button', { name: '0/3 观看' }).click();
     await expect(page.getByText('激励视频加载失败，请稍后重试')).toBeVisible();
     expect(await host(page, (h) => h.debugLog())).toContain(
@@ -113,15 +125,23 @@ test.describe('reward videos from the welcome support page', () => {
   });
 
   test('a video closed early: cancelled, with its snack bar', async ({ page }) => {
-    await open(page, '?route=/welcome-support&ads=reward:closeEarly');
-    await revealCard(page);
+    await openSupportCard(page, '&ads=reward:closeEarly');
     await page.getByRole('button', { name: '0/3 观看' }).click();
     await expect(page.getByText('广告未完整播放，暂不能继续')).toBeVisible({ timeout: 8_000 });
     await expect(page.getByRole('button', { name: '0/3 观看' })).toBeEnabled();
   });
 });
 
-test.describe('the welcome support route', () => {
+// The route is opened by a deep link of the browser's entry point; a phone
+// has none.
+test.describe('the welcome support route', { tag: '@browser' }, () => {
+  test('the imitation login screen', async ({ page, guard }) => {
+    await open(page, '?route=/welcome-support');
+    await expect(page.getByText('请输入您的手机号')).toBeVisible();
+    await guard.checkAccessibility('the imitation login screen');
+    await revealCard(page);
+  });
+
   test('watching the required videos finishes on the main page', async ({ page }) => {
     await serveRecord(page, { adNum: 1 });
     await open(page, '?route=/welcome-support');
@@ -246,6 +266,8 @@ test.describe('the feed card in the usage instructions', () => {
 });
 
 test.describe('the splash ad at start-up', () => {
+  test.use({ launch: { consent: true, ads: 'all' } });
+
   /**
    * What is drawn over the centre of `name`'s heading: every element above
    * it there that paints a background (a box that is transparent covers

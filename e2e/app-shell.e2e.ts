@@ -3,6 +3,7 @@ import {
   expectMainPage,
   host,
   nextFrames,
+  openAt,
   presetMethods,
   settingsButton,
   storeConsent,
@@ -175,17 +176,22 @@ for (const [route, heading] of [
   ['/mine', '软件设置'],
   ['/nowhere', null],
 ] as const) {
-  test(`?route=${route} ${heading ? 'starts on that route' : 'is ignored'}`, async ({ page }) => {
-    await page.goto(`/?route=${encodeURIComponent(route)}`);
-    if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-    else await expectMainPage(page);
-  });
+  // A deep link of the browser's entry point; a phone has none.
+  test(
+    `?route=${route} ${heading ? 'starts on that route' : 'is ignored'}`,
+    { tag: '@browser' },
+    async ({ page }) => {
+      await page.goto(`/?route=${encodeURIComponent(route)}`);
+      if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      else await expectMainPage(page);
+    },
+  );
 }
 
 test('a light dialog on the settings page shows for 1400 ms and lets taps through', async ({
   page,
 }) => {
-  await page.goto('/?route=/mine');
+  await openAt(page, '/mine');
   await page.getByRole('button', { name: '检测更新' }).click();
   const toast = page.getByText('暂无更新');
   await expect(toast).toBeVisible();
@@ -324,7 +330,7 @@ test('odd host answers count as none, and a build number that is not text offers
 });
 
 test('Escape while the launcher covers the app does not reach the app', async ({ page }) => {
-  await page.goto('/?route=/mine');
+  await openAt(page, '/mine');
   await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
   await host(page, (h) => h.pressHome());
   await page.mouse.click(5, 5);

@@ -2,7 +2,7 @@
 // floating window, the permission screen, files, the launcher, ?host=none and
 // the side panel's remote configuration switches.
 import type { Locator, Page } from '@playwright/test';
-import { animationsFinished, expect, seedPreferences, test } from './support';
+import { animationsFinished, expect, openAt, seedPreferences, test } from './support';
 import type { DevHostState } from '../src/devhost/types';
 
 async function open(page: Page, query = ''): Promise<void> {
@@ -177,23 +177,28 @@ test.describe('screen', () => {
     });
   }
 
-  test('inside the native shell the launch screen fills the window as before', async ({
-    page,
-    guard,
-  }) => {
-    guard.allowFailedLoad(/\.js$/);
-    await page.setViewportSize({ width: 1366, height: 768 });
-    await page.addInitScript(() => {
-      (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };
-    });
-    await page.route(/\.js$/, (route) => route.abort());
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Vormel' })).toBeVisible();
-    expectBox(await appBox(page), { x: 0, y: 0, width: 1366, height: 768 });
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
-      'rgb(255, 255, 255)',
-    );
-  });
+  // The document itself under a stand-in shell (no script of ours runs), as
+  // a phone's WebView paints it before the app: not phone mode's frame.
+  test(
+    'inside the native shell the launch screen fills the window as before',
+    {
+      tag: '@browser',
+    },
+    async ({ page, guard }) => {
+      guard.allowFailedLoad(/\.js$/);
+      await page.setViewportSize({ width: 1366, height: 768 });
+      await page.addInitScript(() => {
+        (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };
+      });
+      await page.route(/\.js$/, (route) => route.abort());
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Vormel' })).toBeVisible();
+      expectBox(await appBox(page), { x: 0, y: 0, width: 1366, height: 768 });
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        'rgb(255, 255, 255)',
+      );
+    },
+  );
 
   for (const size of [
     { width: 1366, height: 768 },
@@ -210,7 +215,7 @@ test.describe('screen', () => {
         content: '',
       };
       await seedPreferences(page, { script_logs: JSON.stringify([JSON.stringify(entry)]) });
-      await open(page, '?route=/mine');
+      await openAt(page, '/mine');
       const field = page.getByRole('button', { name: /^自动运行倒计时设置/ });
       await expect(field).toBeVisible();
       const scrolls = await watchFrameScrolls(page);

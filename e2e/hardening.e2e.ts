@@ -6,6 +6,7 @@ import {
   expectMainPage,
   host,
   nextFrames,
+  openAt,
   seedPreferences,
   settingsButton,
   storeConsent,
@@ -248,7 +249,7 @@ test.describe('long unbroken text wraps inside its box', () => {
         }),
       ]),
     });
-    await page.goto('/?route=/mine');
+    await openAt(page, '/mine');
     const directory = `/storage/emulated/0/${'VormelExportFolder'.repeat(12)}`;
     await host(page, (h) => h.state());
     await page.evaluate(

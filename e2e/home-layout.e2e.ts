@@ -3,12 +3,12 @@
 // row's label 8w after the box, and a stored select value longer than its
 // chip is cut inside the chip.
 import type { Page } from '@playwright/test';
-import { expect, seedPreferences, test } from './support';
+import { expect, openAt, seedPreferences, test } from './support';
 
 async function openHome(page: Page, seed: Record<string, string> = {}): Promise<void> {
   await seedPreferences(page, seed);
   // The whole viewport is the phone's screen.
-  await page.goto('/?route=/&record=noads&keys=hidden');
+  await openAt(page, '/', '&record=noads&keys=hidden');
   await expect(page.getByRole('checkbox', { name: '自动设置' })).toBeVisible();
 }
 

@@ -3,7 +3,7 @@
 // after that limit. The page keeps showing the newest state it was told and
 // writes one run log per start.
 import type { Page } from '@playwright/test';
-import { expect, host, seedPreferences, storedPreference, test } from './support';
+import { expect, host, openAt, seedPreferences, storedPreference, test } from './support';
 
 const FW = 'vormex/floating_window';
 const CHANNEL_LIMIT_MS = 10_000;
@@ -14,7 +14,7 @@ test.describe.configure({ timeout: 45_000 });
 
 async function openHome(page: Page, query: string): Promise<void> {
   await seedPreferences(page, { vorm_setting_switch_日志收集: 'true' });
-  await page.goto(`/?route=/&record=noads${query}`);
+  await openAt(page, '/', `&record=noads${query}`);
   await expect(page.getByRole('checkbox', { name: '自动设置' })).toBeVisible();
 }
 

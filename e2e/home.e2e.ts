@@ -2,7 +2,7 @@
 // defaults, changes that survive a reload, the overlay-permission flow through
 // the simulated settings screen, and a start from the floating window.
 import type { Page } from '@playwright/test';
-import { expect, host, seedPreferences, storedPreference, test } from './support';
+import { expect, host, openAt, seedPreferences, storedPreference, test } from './support';
 
 const seeded = new WeakSet<Page>();
 const stored = storedPreference;
@@ -17,7 +17,7 @@ async function openHome(
     seeded.add(page);
     await seedPreferences(page, { privacy_consent_agreed: 'true', ...seed });
   }
-  await page.goto(`/?route=/${record === 'noads' ? '&record=noads' : ''}${query}`);
+  await openAt(page, '/', `${record === 'noads' ? '&record=noads' : ''}${query}`);
   await expect(page.getByRole('tab', { name: '主功能' })).toBeVisible();
   await expect(page.getByRole('checkbox', { name: '自动设置' })).toBeVisible();
 }
@@ -208,8 +208,8 @@ test('the run button starts and pauses the script in the host', async ({ page })
 });
 
 test.describe('with reward ads', () => {
-  // The development record as it is: this page asks for reward ads.
-  test.use({ launch: { consent: true, ads: 'all' } });
+  // The development record without its splash: this page asks for reward ads.
+  test.use({ launch: { consent: true, ads: 'noSplash' } });
 
   test('with reward ads, a start waits for the support dialog, which neither back nor a tap outside closes', async ({
     page,

@@ -1,7 +1,7 @@
 // The script log page in the simulated device: reading, filtering, export
 // through the sheet into the host's export directory, and clearing.
 import type { Page } from '@playwright/test';
-import { expect, host, seedPreferences, storedPreference, test } from './support';
+import { expect, host, openAt, seedPreferences, storedPreference, test } from './support';
 
 const ENTRIES = [
   {
@@ -28,7 +28,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function openLogPage(page: Page) {
-  await page.goto('/?route=/mine');
+  await openAt(page, '/mine');
   await page.getByRole('button', { name: '脚本日志' }).click();
   await expect(page.getByRole('heading', { name: '日志查看' })).toBeVisible();
 }

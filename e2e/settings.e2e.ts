@@ -5,6 +5,7 @@ import {
   animationsFinished,
   expect,
   host,
+  openAt,
   preferenceEntry,
   storedPreference,
   test,
@@ -15,7 +16,7 @@ const SWITCH_KEY = 'vorm_setting_switch_日志收集';
 const COUNTDOWN_KEY = 'vorm_setting_countdown';
 
 async function openSettings(page: Page): Promise<void> {
-  await page.goto('/?route=/mine');
+  await openAt(page, '/mine');
   await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
   await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
 }

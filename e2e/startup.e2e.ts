@@ -1,7 +1,15 @@
 // The first launch in the simulated device: the privacy consent dialog, the
 // splash ad and the hand-over to the main page.
 import type { Page } from '@playwright/test';
-import { expect, expectMainPage, host, settingsButton, storedPreference, test } from './support';
+import {
+  expect,
+  expectMainPage,
+  host,
+  settingsButton,
+  storeConsent,
+  storedPreference,
+  test,
+} from './support';
 
 function consentDialog(page: Page) {
   return page.getByRole('alertdialog', { name: '隐私保护说明' });
@@ -80,7 +88,8 @@ test.describe('first launch', () => {
   });
 });
 
-test.describe('a route asked for by URL on a first launch', () => {
+// Deep links of the browser's entry point; a phone has none.
+test.describe('a route asked for by URL on a first launch', { tag: '@browser' }, () => {
   // Every ad kind on: nothing may reach the ad SDK before consent.
   test.use({ launch: { consent: false, ads: 'all' } });
 
@@ -104,10 +113,7 @@ test.describe('a route asked for by URL on a first launch', () => {
   }
 
   test('with consent stored the route opens at once', async ({ page }) => {
-    await page.addInitScript(() => {
-      if (window === window.top)
-        localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
-    });
+    await storeConsent(page);
     await page.goto('/?route=/mine');
     await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
     await expect(consentDialog(page)).toHaveCount(0);

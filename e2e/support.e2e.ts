@@ -1,10 +1,10 @@
 // The shared fixture itself: each kind of fault it promises to catch is caught.
-import { expect, test } from './support';
+import { expect, openAt, test } from './support';
 
 test.use({ viewport: { width: 375, height: 812 } });
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/?route=/mine');
+  await openAt(page, '/mine');
   await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
 });
 
