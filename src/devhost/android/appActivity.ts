@@ -1,7 +1,9 @@
 // The app's activity as the App plugin reports it over the bridge
 // (@capacitor/app AppPlugin.java with BridgeActivity.java): "appStateChange"
-// from onResume and onStop, "pause" and "resume" from the plugin's own
-// callbacks, and the back key as "backButton" while the app listens for it.
+// from onResume and onStop (through App's status listener, which exitApp
+// unsets before the activity finishes), "pause" and "resume" from the
+// plugin's own callbacks with no data at all, and the back key as
+// "backButton" while the app listens for it.
 
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { AndroidBridge } from './bridge';
@@ -15,6 +17,7 @@ export interface ActivityHost {
 export class AppActivity {
   private current: AppLifecycleState = 'resumed';
   private pausedEver = false;
+  private statusListener = true;
   private readonly listeners = new Set<(state: AppLifecycleState) => void>();
 
   constructor(private readonly host: ActivityHost) {}
@@ -28,6 +31,11 @@ export class AppActivity {
     return () => this.listeners.delete(listener);
   }
 
+  /** AppPlugin.exitApp: unsetAppListeners(), then the activity finishes. */
+  exitApp(): void {
+    this.statusListener = false;
+  }
+
   /** The device moved the app to `next`; the plugin tells the page as Android does. */
   setLifecycle(next: AppLifecycleState): void {
     if (next === this.current) return;
@@ -35,17 +43,17 @@ export class AppActivity {
     this.current = next;
     for (const listener of [...this.listeners]) listener(next);
     const bridge = this.host.bridge();
-    // exitApp drops the plugin's state listener first: a closing app hears nothing more.
-    if (next === 'detached' || bridge === null) return;
+    // A destroyed activity sends nothing more.
+    if (before === 'detached' || bridge === null) return;
     if (next === 'resumed') {
       // BridgeActivity.onResume: the state change, then the plugins' onResume.
-      bridge.notifyListeners('App', 'appStateChange', { isActive: true });
-      if (this.pausedEver) bridge.notifyListeners('App', 'resume', {});
+      if (this.statusListener) bridge.notifyListeners('App', 'appStateChange', { isActive: true });
+      if (this.pausedEver) bridge.notifyListeners('App', 'resume', undefined);
     } else if (before === 'resumed') {
       // onPause reaches the plugin first, onStop fires the state change.
       this.pausedEver = true;
-      bridge.notifyListeners('App', 'pause', {});
-      bridge.notifyListeners('App', 'appStateChange', { isActive: false });
+      bridge.notifyListeners('App', 'pause', undefined);
+      if (this.statusListener) bridge.notifyListeners('App', 'appStateChange', { isActive: false });
     }
   }
 

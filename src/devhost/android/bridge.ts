@@ -186,7 +186,7 @@ class PluginCallImpl implements PluginCall {
 export class AndroidBridge {
   private readonly kept = new Map<string, KeptCall>();
   /** Events sent while a plugin had no listener for them, kept for its first (retainUntilConsumed). */
-  private readonly retained = new Map<string, Record<string, unknown>[]>();
+  private readonly retained = new Map<string, (Record<string, unknown> | undefined)[]>();
   private readonly post: (task: () => void) => void;
 
   constructor(
@@ -334,7 +334,7 @@ export class AndroidBridge {
   notifyListeners(
     pluginId: string,
     eventName: string,
-    data: Record<string, unknown>,
+    data: Record<string, unknown> | undefined,
     retainUntilConsumed = false,
   ): void {
     const listeners = [...this.kept.values()].filter(

@@ -127,7 +127,10 @@ function installPhone(): void {
         umengRecords.push(record);
         for (const listener of [...umengListeners]) listener(record);
       },
-      exitApp: () => void device.systemHost.exitApp(),
+      exitApp: () => {
+        activity.exitApp();
+        void device.systemHost.exitApp();
+      },
       minimizeApp: () => void device.systemHost.minimizeApp(),
       isActive: () => activity.state === 'resumed',
     },

@@ -46,7 +46,10 @@ function startPhone() {
       share: {} as SharePlugin,
       csj: null,
       recordUmengInit: () => {},
-      exitApp: () => void device.systemHost.exitApp(),
+      exitApp: () => {
+        activity.exitApp();
+        void device.systemHost.exitApp();
+      },
       minimizeApp: () => void device.systemHost.minimizeApp(),
       isActive: () => activity.state === 'resumed',
     },
