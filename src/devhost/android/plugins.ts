@@ -68,9 +68,11 @@ function app(services: PhoneServices): AndroidPlugin {
       call.resolve();
       services.exitApp();
     },
+    // moveTaskToBack, then the answer at once: the activity's pause and stop
+    // come later, on the main thread.
     minimizeApp(call) {
-      services.minimizeApp();
       call.resolve();
+      services.minimizeApp();
     },
     getState(call) {
       call.resolve({ isActive: services.isActive() });
