@@ -150,8 +150,17 @@ function clipboard(services: PhoneServices): AndroidPlugin {
       await services.device.systemHost.writeClipboard(text);
       call.resolve();
     },
+    // Clipboard.read: the type is text/plain unless the text is a data: URL.
     read(call) {
-      call.resolve({ value: services.device.clipboard() ?? '', type: 'text/plain' });
+      const value = services.device.clipboard();
+      if (value === null) {
+        call.reject('There is no data on the clipboard');
+        return;
+      }
+      const type = value.startsWith('data:')
+        ? (value.split(';')[0]?.split(':')[1] ?? 'text/plain')
+        : 'text/plain';
+      call.resolve({ value, type });
     },
   };
 }

@@ -59,3 +59,25 @@ describe('the phone App plugin', () => {
     expect(order).toEqual(['resolve null', action]);
   });
 });
+
+describe('the phone Clipboard plugin', () => {
+  it.each<[string, string | null, string]>([
+    ['an empty clipboard', null, 'reject There is no data on the clipboard'],
+    [
+      'text',
+      '2025-03-07 09:05:03 脚本启动',
+      'resolve {"value":"2025-03-07 09:05:03 脚本启动","type":"text/plain"}',
+    ],
+    [
+      'a data: URL',
+      'data:image/png;base64,AAAA',
+      'resolve {"value":"data:image/png;base64,AAAA","type":"image/png"}',
+    ],
+  ])('reads %s as ClipboardPlugin.read answers', async (_label, text, expected) => {
+    const { device, plugins } = phone();
+    if (text !== null) await device.systemHost.writeClipboard(text);
+    const order: string[] = [];
+    await plugins.Clipboard?.read?.(call('Clipboard', 'read', order));
+    expect(order).toEqual([expected]);
+  });
+});
