@@ -2,6 +2,7 @@
 // decoded by content type, and one error type whose kind names the failure.
 // Redirects are followed by `fetch` itself (browsers allow about 20, not 5).
 
+import { onUnexpectedError } from '../unexpectedError';
 import { decodeJson, formatJson } from './json';
 import type { JsonValue } from './json';
 import { HttpClientError } from './types';
@@ -75,7 +76,7 @@ async function readCapped(response: Response, limit: number): Promise<BodyRead> 
   const declared = Number(response.headers.get('content-length') ?? NaN);
   const encoding = (response.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
   if (Number.isSafeInteger(declared) && declared > limit && encoding === 'identity') {
-    response.body?.cancel().catch(() => undefined);
+    response.body?.cancel().catch(onUnexpectedError);
     return { tooLarge: { limitBytes: limit, sizeBytes: declared, readBytes: 0 } };
   }
   const reader = response.body?.getReader();
@@ -87,7 +88,7 @@ async function readCapped(response: Response, limit: number): Promise<BodyRead> 
     if (done) break;
     total += value.byteLength;
     if (total > limit) {
-      reader.cancel().catch(() => undefined);
+      reader.cancel().catch(onUnexpectedError);
       return { tooLarge: { limitBytes: limit, sizeBytes: null, readBytes: total } };
     }
     chunks.push(value);
@@ -160,6 +161,8 @@ export class HttpClient {
     const expiry = new Promise<never>((_, reject) => {
       expire = reject;
     });
+    // The waits that race it report the time-out; this only keeps the promise
+    // itself from counting as an unhandled rejection.
     expiry.catch(() => undefined);
     const arm = (kind: HttpErrorKind, ms: number): ReturnType<typeof setTimeout> =>
       setTimeout(() => {
