@@ -210,6 +210,15 @@ describe('the interceptor path', () => {
     expect(seen[0]?.['x-cap-user-agent']).toBeUndefined();
   });
 
+  it('refuses a navigation to the path, as buildBlockedResponse does, without asking the target', async () => {
+    seen.length = 0;
+    const response = await through('/record', { headers: { 'Upgrade-Insecure-Requests': '1' } });
+    expect([response.status, await response.text()]).toEqual([403, '']);
+    expect(response.headers.get('content-security-policy')).toBe("sandbox; frame-ancestors 'none'");
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(seen).toEqual([]);
+  });
+
   it('leaves other paths to the next handler', async () => {
     expect((await fetch(`${shellUrl}/elsewhere`)).status).toBe(418);
   });

@@ -291,6 +291,18 @@ export async function nativeRequest(
 }
 
 async function handleInterceptor(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // WebViewLocalServer.isProxyRequestAllowed: the path serves sub-resources
+  // only. A navigation (the WebView sends Upgrade-Insecure-Requests with
+  // every one) gets buildBlockedResponse's fixed refusal.
+  if (req.headers['upgrade-insecure-requests'] !== undefined) {
+    res.writeHead(403, 'Forbidden', {
+      'Content-Type': 'text/plain; charset=UTF-8',
+      'Content-Security-Policy': "sandbox; frame-ancestors 'none'",
+      'Cache-Control': 'no-store',
+    });
+    res.end();
+    return;
+  }
   const answer = await askTarget(req);
   if (answer.kind === 'networkFailure') {
     // Nothing answers at the app's own origin on a phone: the connection ends
