@@ -2,6 +2,7 @@
 // debug log, the remote configuration, downloads and files, method overrides
 // and the simulated analytics SDK.
 
+import { Emitter } from '../../platform/event';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { MemoryFileSystem } from '../../platform/files/web';
 import type { SimulatedAds } from '../ads';
@@ -209,10 +210,8 @@ function debugFeed(): LogFeed & { clear(): void } {
   let started = false;
   let pending: string[] = [];
   let cleared = false;
-  const listeners = new Set<() => void>();
-  const tell = () => {
-    for (const listener of [...listeners]) listener();
-  };
+  const changes = new Emitter('the side panel debug feed');
+  const tell = () => changes.fire();
   let stopListening: (() => void) | null = null;
   return {
     read() {
@@ -227,7 +226,7 @@ function debugFeed(): LogFeed & { clear(): void } {
       return result;
     },
     subscribe(listener) {
-      listeners.add(listener);
+      const unsubscribe = changes.event(listener);
       stopListening ??= appView().onDidDebugPrint((line) => {
         pending.push(line);
         // Only the newest lines can still be shown.
@@ -235,8 +234,8 @@ function debugFeed(): LogFeed & { clear(): void } {
         tell();
       });
       return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) {
+        unsubscribe();
+        if (!changes.hasListeners) {
           stopListening?.();
           stopListening = null;
         }
