@@ -3,7 +3,7 @@
 // and a navigator of its own, through chainable steps:
 //
 //   const t = PageStateTester.create(() => new _HomePageState(), { preferences: { ... } });
-//   t.host.on('vormex/floating_window', 'isShowing', { answer: true });
+//   t.host.on('vormex/floating_window', 'hasOverlayPermission', { answer: true });
 //   await t.mount().frame().settle();
 //   t.advance(700);
 //   t.unmount();
