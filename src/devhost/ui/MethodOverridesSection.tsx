@@ -2,24 +2,14 @@
 // fail with an error, or answer late.
 
 import { useState } from 'preact/hooks';
-import { APP_CONTROL, FLOATING_WINDOW, SCRIPT_LOGS } from '../deviceHost';
+import { hostMethods } from '../../platform/channels';
 import type { DeviceHost } from '../deviceHost';
 import type { MethodBehaviour } from '../types';
 import { Button, Section } from './fields';
 import styles from './panel.module.css';
 
-const METHODS: [string, string][] = [
-  [FLOATING_WINDOW, 'getFloatingWindowState'],
-  [FLOATING_WINDOW, 'hasOverlayPermission'],
-  [FLOATING_WINDOW, 'openOverlaySettings'],
-  [FLOATING_WINDOW, 'startFloatingWindow'],
-  [FLOATING_WINDOW, 'stopFloatingWindow'],
-  [FLOATING_WINDOW, 'setScriptRunning'],
-  [APP_CONTROL, 'getAppBuildNumber'],
-  [APP_CONTROL, 'downloadUpdatePackage'],
-  [APP_CONTROL, 'prepareUmengAnalyticsInitialization'],
-  [SCRIPT_LOGS, 'getExportDirectoryPath'],
-];
+/** Every method of the host contract, in its order. */
+const METHODS: [string, string][] = hostMethods().map(({ channel, method }) => [channel, method]);
 
 type Kind = 'answer' | 'missingPlugin' | 'error' | 'delay';
 
