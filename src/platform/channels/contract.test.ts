@@ -4,6 +4,7 @@ import { callHost, hostMethods, isHostMethod, MethodChannel } from './index';
 import type { MethodSpec } from './index';
 
 const DOC = readFileSync(new URL('../../../docs/native-bridge.md', import.meta.url), 'utf8');
+const DEVICE_DOC = readFileSync(new URL('../../../docs/devhost.md', import.meta.url), 'utf8');
 
 interface Listed {
   channel: string;
@@ -55,6 +56,25 @@ function documentedMethods(doc: string): Listed[] {
   return listed;
 }
 
+/**
+ * docs/devhost.md's table of the simulated device's channels: channel (blank
+ * under the one above), method, argument names.
+ */
+function deviceDocMethods(doc: string): { channel: string; method: string; args: string[] }[] {
+  const start = doc.indexOf('## The native channels');
+  const section = doc.slice(start, doc.indexOf('\n## ', start + 1));
+  const listed: { channel: string; method: string; args: string[] }[] = [];
+  let channel = '';
+  for (const line of section.split('\n')) {
+    const row = /^\|\s*(?:`([^`]+)`)?\s*\|\s*`(\w+)`\s*\|([^|]*)\|/.exec(line);
+    if (row === null) continue;
+    channel = row[1] ?? channel;
+    const args = [...(row[3] ?? '').matchAll(/\b(\w+)\b/g)].map((match) => match[1] ?? '');
+    listed.push({ channel, method: row[2] ?? '', args: args.filter((name) => name !== 'none') });
+  }
+  return listed;
+}
+
 function tableMethods(): Listed[] {
   return hostMethods().map(
     ({ channel, method, spec }: { channel: string; method: string; spec: MethodSpec }) => ({
@@ -71,6 +91,18 @@ describe('the host contract', () => {
     const documented = documentedMethods(DOC);
     expect(documented.length).toBeGreaterThan(0);
     expect(documented).toEqual(tableMethods());
+  });
+
+  it('is the method list of docs/devhost.md, with the same argument names', () => {
+    const documented = deviceDocMethods(DEVICE_DOC);
+    expect(documented.length).toBeGreaterThan(0);
+    expect(documented).toEqual(
+      tableMethods().map(({ channel, method, args }) => ({
+        channel,
+        method,
+        args: Object.keys(args ?? {}),
+      })),
+    );
   });
 
   it.each([
