@@ -15,7 +15,7 @@ import { setAppView } from './appView';
 import { ensureDevServerScope, writeDesktopClipboard } from './browserServices';
 import { DeviceHost } from './deviceHost';
 import { buildFrame } from './frame';
-import { saveForRelaunch, takeRelaunchSnapshot } from './relaunch';
+import { addressInShell, saveForRelaunch, takeRelaunchSnapshot } from './relaunch';
 import { createScriptingSurface } from './scripting';
 import { SimulatedShare } from './share/simulatedShare';
 import type { DevHostInstall } from './types';
@@ -118,6 +118,13 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
         panel: !params.noPanel,
         ads,
         share,
+        shell: {
+          phone: false,
+          relaunchIn: (phone) => {
+            saveForRelaunch({ ...device.snapshot(), ads: ads.snapshot() });
+            location.assign(addressInShell(location.href, phone));
+          },
+        },
       }),
     );
   };

@@ -8,6 +8,7 @@ import type { DeviceFrame } from './frame';
 import type { SimulatedShare } from './share/simulatedShare';
 import { NavBar } from './ui/NavBar';
 import { ScreenLayer } from './ui/ScreenLayer';
+import type { ShellSwitch } from './types';
 import { SidePanel } from './ui/SidePanel';
 
 export interface MountOptions {
@@ -16,6 +17,8 @@ export interface MountOptions {
   share?: SimulatedShare;
   /** False for `?panel=none`. */
   panel: boolean;
+  /** Which mode the device runs in, and the relaunch into the other one. */
+  shell?: ShellSwitch;
 }
 
 export function mountDeviceUi(
@@ -34,6 +37,7 @@ export function mountDeviceUi(
       noTransport={options.noTransport}
       ads={options.ads}
       share={options.share}
+      shell={options.shell}
     />,
     frame.panel,
   );

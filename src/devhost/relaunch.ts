@@ -23,3 +23,11 @@ export function takeRelaunchSnapshot(): unknown {
     return null;
   }
 }
+
+/** The page's address with phone mode (`?shell=android`) switched on or off, all else kept. */
+export function addressInShell(href: string, phone: boolean): string {
+  const url = new URL(href);
+  if (phone) url.searchParams.set('shell', 'android');
+  else url.searchParams.delete('shell');
+  return url.toString();
+}

@@ -110,3 +110,11 @@ declare global {
     vormelDevHost?: VormelDevHost;
   }
 }
+
+/** The side panel's switch between browser and phone mode. */
+export interface ShellSwitch {
+  /** The device runs the app on its native branches (`?shell=android`). */
+  phone: boolean;
+  /** Starts the app afresh in the other mode, the device's state kept. */
+  relaunchIn(phone: boolean): void;
+}

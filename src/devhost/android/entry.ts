@@ -17,7 +17,7 @@ import { setAppView } from '../appView';
 import { ensureDevServerScope, writeDesktopClipboard } from '../browserServices';
 import { DeviceHost } from '../deviceHost';
 import type { DeviceFrame } from '../frame';
-import { saveForRelaunch, takeRelaunchSnapshot } from '../relaunch';
+import { addressInShell, saveForRelaunch, takeRelaunchSnapshot } from '../relaunch';
 import { createScriptingSurface } from '../scripting';
 import { SimulatedShare } from '../share/simulatedShare';
 import { parseDevHostParams } from '../urlParams';
@@ -223,6 +223,13 @@ function installPhone(): void {
             panel: !params.noPanel,
             ads,
             share,
+            shell: {
+              phone: true,
+              relaunchIn: (phone) => {
+                saveForRelaunch({ ...device.snapshot(), ads: ads.snapshot() });
+                location.assign(addressInShell(location.href, phone));
+              },
+            },
           }),
         );
       };

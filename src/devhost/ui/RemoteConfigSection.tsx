@@ -154,7 +154,11 @@ export function RemoteConfigSection() {
       <div class={styles.buttons}>
         <Button label="Replace record" onClick={replace} />
         <Button label="Use the file's record" onClick={() => run('POST', { record: null })} />
-        <Button label="Reset all" name="Reset all remote configuration" onClick={() => run('DELETE')} />
+        <Button
+          label="Reset all"
+          name="Reset all remote configuration"
+          onClick={() => run('DELETE')}
+        />
       </div>
       <div class={styles.grid} role="group" aria-label="Fault answers">
         <Check

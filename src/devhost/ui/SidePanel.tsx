@@ -11,7 +11,7 @@ import { AdsSection } from '../ads/AdsSection';
 import { ShareSection } from '../share/ShareSection';
 import type { SimulatedShare } from '../share/simulatedShare';
 import type { CallLogPosition, DeviceHost } from '../deviceHost';
-import type { ChannelCall, DeviceScreen } from '../types';
+import type { ChannelCall, DeviceScreen, ShellSwitch } from '../types';
 import { Button, Check, Section, TextField } from './fields';
 import { useDeviceChanges, useLifecycle } from './hooks';
 import { LiveLogView } from './LogView';
@@ -29,6 +29,23 @@ const SCREEN_NAMES: Record<DeviceScreen, string> = {
   adVideo: 'a reward video ad',
   shareSheet: 'the share sheet',
 };
+
+function ShellSection({ shell }: { shell: ShellSwitch }) {
+  return (
+    <Section title="Shell">
+      <p class={styles.muted}>
+        {shell.phone
+          ? "Phone mode: the app takes its native branches through Capacitor's Android bridge."
+          : 'Browser mode: the app takes the web twins of every port.'}
+      </p>
+      <Check
+        label="Phone mode (relaunches the app)"
+        checked={shell.phone}
+        onChange={(on) => shell.relaunchIn(on)}
+      />
+    </Section>
+  );
+}
 
 function HostStateSection({ device, noTransport }: { device: DeviceHost; noTransport: boolean }) {
   const lifecycle = useLifecycle();
@@ -292,12 +309,14 @@ export interface SidePanelProps {
   noTransport: boolean;
   ads?: SimulatedAds;
   share?: SimulatedShare;
+  shell?: ShellSwitch;
 }
 
-export function SidePanel({ device, files, noTransport, ads, share }: SidePanelProps) {
+export function SidePanel({ device, files, noTransport, ads, share, shell }: SidePanelProps) {
   useDeviceChanges(device, { perFrame: true });
   return (
     <div class={styles.panel}>
+      {shell !== undefined && <ShellSection shell={shell} />}
       <HostStateSection device={device} noTransport={noTransport} />
       <CallLogSection device={device} />
       <DebugLogSection />
