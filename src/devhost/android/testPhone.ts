@@ -113,10 +113,19 @@ export function startSimulatedPhone(
     settle,
     answered: async (promise) => {
       // Handled from the start: a rejection while the tasks run is the answer, not a stray error.
+      let done = false;
       const outcome = promise.then(
         (value) => ({ ok: true as const, value }),
         (error: unknown) => ({ ok: false as const, error }),
       );
+      void outcome.then(() => (done = true));
+      // The call may be posted late (a plugin module still loading): run the
+      // tasks as they come until it is answered.
+      const deadline = Date.now() + 10_000;
+      while (!done && Date.now() < deadline) {
+        while (tasks.length > 0) tasks.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
       await settle();
       const result = await outcome;
       if (!result.ok) throw result.error;
