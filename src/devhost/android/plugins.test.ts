@@ -116,6 +116,39 @@ describe('channels', () => {
     expect(failure).toBeInstanceOf(PlatformError);
     expect(failure).toMatchObject({ code: 'E_DENIED', message: 'no' });
   });
+  it.each([
+    ['an answer', { answer: '7' }, { success: true, data: { value: '7' } }],
+    ['an error', { error: { code: 'E_LATE', message: 'late' } }, { success: false }],
+  ])(
+    'lets %s that comes after the app gave up at 10 s go, with no error on the page',
+    async (_, late, sentAs) => {
+      const { device } = startPhone();
+      const { nativeChannelTransport } = await import('../../platform/channels/native');
+      const channels = await import('../../platform/channels');
+      channels.setChannelTransport(nativeChannelTransport);
+      const error = vi.spyOn(console, 'error');
+      const warn = vi.spyOn(console, 'warn');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        device.setMethod('vormex/app_control', 'getAppBuildNumber', { ...late, delayMs: 11_000 });
+        const call = new channels.MethodChannel('vormex/app_control')
+          .invokeMethod('getAppBuildNumber')
+          .catch((failure: unknown) => failure);
+        await ph().settle();
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect(await call).toMatchObject({ code: channels.TIMEOUT_CODE });
+        await vi.advanceTimersByTimeAsync(1_000);
+        await ph().settle();
+        // The late answer reached the page and was let go there.
+        expect(ph().sent).toEqual([expect.objectContaining(sentAs)]);
+        expect(error).not.toHaveBeenCalled();
+        expect(warn).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+        channels.setChannelTransport(null);
+      }
+    },
+  );
 });
 
 describe('files', () => {

@@ -92,7 +92,7 @@ export function startSimulatedPhone(
   const settle = async () => {
     for (let round = 0; round < 20; round += 1) {
       while (tasks.length > 0) tasks.shift()?.();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => setImmediate(resolve));
     }
   };
   return {
@@ -124,7 +124,7 @@ export function startSimulatedPhone(
       const deadline = Date.now() + 10_000;
       while (!done && Date.now() < deadline) {
         while (tasks.length > 0) tasks.shift()?.();
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await new Promise((resolve) => setImmediate(resolve));
       }
       await settle();
       const result = await outcome;
