@@ -30,8 +30,10 @@ export async function callHost<C extends ChannelName, M extends MethodName<C>, N
   method: M,
   call: HostCall<C, M, N>,
 ): Promise<AnswerOf<C, M> | null | N> {
+  // The table has typed the method already; the wire takes its name as it is.
+  const wire: MethodChannel = channel;
   try {
-    return (await channel.invokeMethod(
+    return (await wire.invokeMethod(
       method,
       call.args ?? null,
       answerKindOf(channel.name, method),

@@ -132,6 +132,8 @@ function _callsTheTableRejects(): void {
   void callHost(floating, 'startFloatingWindow', { ...lines });
   // @ts-expect-error arguments for a method without them
   void callHost(floating, 'hasOverlayPermission', { ...lines, args: { isScriptRunning: true } });
+  // @ts-expect-error the wire level too takes only the channel's methods
+  void floating.invokeMethod('isShowing');
   // @ts-expect-error the state is a map, not a boolean
   const state: Promise<boolean | null> = callHost(floating, 'getFloatingWindowState', lines);
   void state;

@@ -4,6 +4,7 @@
 // must not hang the flow waiting for it.
 
 import { ChannelTypeError, missingPluginFor, PlatformError, TIMEOUT_CODE } from './errors';
+import type { ChannelName, MethodName } from './contract';
 import type { ChannelArgs, ChannelTransport, ResultKind, ResultOf } from './types';
 
 export {
@@ -101,6 +102,9 @@ function withLimit<T>(call: Promise<T>, channel: string, method: string): Promis
   });
 }
 
+/** On a channel of the host contract, one of its methods; on any other, any name. */
+type WireMethodName<C extends string> = C extends ChannelName ? MethodName<C> : string;
+
 /**
  * One channel by name. This is the wire level: any method name, any
  * arguments; services call the host's methods through `callHost`, which the
@@ -117,7 +121,7 @@ export class MethodChannel<C extends string = string> {
    * host has not answered within `CHANNEL_CALL_LIMIT_MS`).
    */
   async invokeMethod<K extends ResultKind = 'any'>(
-    method: string,
+    method: WireMethodName<C>,
     args: ChannelArgs | null = null,
     expect?: K,
     wrongType: WrongTypeAnswer = 'none',
