@@ -14,6 +14,7 @@ import {
   interceptorMiddleware,
   nativeConfigOf,
   nativeRequest,
+  serverUrlOf,
   wantsPhoneMode,
   withPhonePrelude,
 } from './androidShell';
@@ -64,6 +65,17 @@ describe('the page in phone mode', () => {
         entry: '/e.js',
       }),
     ).toThrow(/<head>/);
+  });
+
+  it.each([
+    ['127.0.0.1:4201', 'http://127.0.0.1:4201'],
+    ['localhost', 'http://localhost'],
+    ['[::1]:5201', 'http://[::1]:5201'],
+    ["x';alert(1);'", 'http://127.0.0.1'],
+    ['a b', 'http://127.0.0.1'],
+    [undefined, 'http://127.0.0.1'],
+  ])('takes the server URL from the Host header %s only when it is a host', (host, expected) => {
+    expect(serverUrlOf({ headers: { host }, socket: {} as never })).toBe(expected);
   });
 
   it.each([

@@ -105,9 +105,15 @@ export function withPhonePrelude(html: string, parts: PreludeParts): string {
   return `${html.slice(0, end)}\n${prelude}\n${html.slice(end)}`;
 }
 
-function serverUrlOf(req: IncomingMessage): string {
+/**
+ * The page's origin, from the request's Host header, which goes into a
+ * script: anything but a host name or address with a port is not used.
+ */
+export function serverUrlOf(req: Pick<IncomingMessage, 'headers' | 'socket'>): string {
   const encrypted = (req.socket as { encrypted?: boolean }).encrypted === true;
-  return `${encrypted ? 'https' : 'http'}://${req.headers.host ?? '127.0.0.1'}`;
+  const host = req.headers.host ?? '';
+  const safe = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
+  return `${encrypted ? 'https' : 'http'}://${safe ? host : '127.0.0.1'}`;
 }
 
 function sendHtml(res: ServerResponse, html: string): void {
