@@ -157,8 +157,9 @@ export function withShell(url: string, shell: Shell): string {
   return `${beforeHash}${separator}shell=android${hash}`;
 }
 
-function isPhoneUrl(url: string): boolean {
-  return url.startsWith('http') && new URL(url).searchParams.get('shell') === 'android';
+/** The app's own page (not an agreement page, not a blank one). */
+function isAppUrl(url: string): boolean {
+  return url.startsWith('http') && ['/', '/index.html'].includes(new URL(url).pathname);
 }
 
 /**
@@ -454,7 +455,7 @@ export const test = base.extend<Fixtures>({
       }
       await use(page);
       // A test in the phone project that ended on the app ran it in phone mode.
-      if (shell === 'android' && !page.isClosed() && isPhoneUrl(page.url())) {
+      if (shell === 'android' && !page.isClosed() && isAppUrl(page.url())) {
         const platform = await page.evaluate(
           () =>
             (window as { Capacitor?: { getPlatform?(): string } }).Capacitor?.getPlatform?.() ??
@@ -590,10 +591,22 @@ export async function openAt(page: Page, route: '/' | '/mine', query = ''): Prom
   }
   const rest = query.replace(/^&/, '');
   await page.goto(rest === '' ? '/' : `/?${rest}`);
+  await reachOnPhone(page, route);
+}
+
+/** Starts the app again (a reload) and comes back to `route` as `openAt` reaches it. */
+export async function reloadAt(page: Page, route: '/' | '/mine'): Promise<void> {
+  await page.reload();
+  if (shellOf(page) !== 'browser') await reachOnPhone(page, route);
+}
+
+async function reachOnPhone(page: Page, route: '/' | '/mine'): Promise<void> {
   await expectMainPage(page);
   if (route === '/mine') {
     await settingsButton(page).click();
     await expect(page.getByRole('heading', { name: '软件设置' })).toBeVisible();
+    // Measured after the page's entrance, as a page opened by a deep link is.
+    await animationsFinished(page);
   }
 }
 
