@@ -116,6 +116,8 @@ test.describe('reward videos from the welcome support page', () => {
   });
 
   test('without the ad plugin (?host=none) a video fails', async ({ page }) => {
+    // Without a host the build number is unknown: a record that names no newer build.
+    await serveRecord(page, { version: '0' });
     await openSupportCard(page, '&host=none');
     await page.getByRole('button', { name: '0/3 观看' }).click();
     await expect(page.getByText('激励视频加载失败，请稍后重试')).toBeVisible();

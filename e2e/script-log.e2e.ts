@@ -1,7 +1,7 @@
 // The script log page in the simulated device: reading, filtering, export
 // through the sheet into the host's export directory, and clearing.
 import type { Page } from '@playwright/test';
-import { expect, host, openAt, seedPreferences, storedPreference, test } from './support';
+import { expect, host, openAt, reloadAt, seedPreferences, storedPreference, test } from './support';
 
 const ENTRIES = [
   {
@@ -167,7 +167,7 @@ test('clearing empties the list, the filters and the store; export then has noth
   await expect(page.getByRole('dialog', { name: '选择导出范围' })).toHaveCount(0);
 
   // Still empty after a reload: the clear reached the store.
-  await page.reload();
+  await reloadAt(page, '/mine');
   await page.getByRole('button', { name: '脚本日志' }).click();
   await expect(page.getByText('暂无脚本日志')).toBeVisible();
 });

@@ -7,6 +7,7 @@ import {
   host,
   openAt,
   preferenceEntry,
+  reloadAt,
   storedPreference,
   test,
   writePreference,
@@ -48,7 +49,7 @@ test.describe('switches', () => {
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
     await expect.poll(() => storedPreference(page, SWITCH_KEY)).toBe('true');
 
-    await page.reload();
+    await reloadAt(page, '/mine');
     await expect(page.getByRole('switch', { name: '日志收集' })).toHaveAttribute(
       'aria-checked',
       'true',
@@ -72,30 +73,37 @@ test.describe('switches', () => {
 });
 
 test.describe('stored values that go wrong', () => {
-  test('a refused write puts the switch back and says "保存失败，请重试"', async ({ page }) => {
-    await page.addInitScript(
-      (key) => {
-        const setItem = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (name: string, value: string) {
-          if (name === key) throw new DOMException('quota', 'QuotaExceededError');
-          setItem.call(this, name, value);
-        };
-      },
-      preferenceEntry(page, SWITCH_KEY),
-    );
-    await openSettings(page);
-    const toggle = page.getByRole('switch', { name: '日志收集' });
-    await toggle.click();
-    await expect(page.getByText('保存失败，请重试')).toBeVisible();
-    await expect(toggle).toHaveAttribute('aria-checked', 'false');
-    expect(await storedPreference(page, SWITCH_KEY)).toBeNull();
-  });
+  // The web store's refusal: Android's SharedPreferences writes never report one.
+  test(
+    'a refused write puts the switch back and says "保存失败，请重试"',
+    {
+      tag: '@browser',
+    },
+    async ({ page }) => {
+      await page.addInitScript(
+        (key) => {
+          const setItem = Storage.prototype.setItem;
+          Storage.prototype.setItem = function (name: string, value: string) {
+            if (name === key) throw new DOMException('quota', 'QuotaExceededError');
+            setItem.call(this, name, value);
+          };
+        },
+        preferenceEntry(page, SWITCH_KEY),
+      );
+      await openSettings(page);
+      const toggle = page.getByRole('switch', { name: '日志收集' });
+      await toggle.click();
+      await expect(page.getByText('保存失败，请重试')).toBeVisible();
+      await expect(toggle).toHaveAttribute('aria-checked', 'false');
+      expect(await storedPreference(page, SWITCH_KEY)).toBeNull();
+    },
+  );
 
   test('a long stored countdown is cut inside a field of its usual size', async ({ page }) => {
     await openSettings(page);
     const usual = await page.getByRole('button', { name: /^自动运行倒计时设置/ }).boundingBox();
     await writePreference(page, COUNTDOWN_KEY, '九'.repeat(80));
-    await page.reload();
+    await reloadAt(page, '/mine');
     await expect(page.getByRole('switch', { name: '日志收集' })).toBeVisible();
     const field = page.getByRole('button', { name: /^自动运行倒计时设置/ });
     expect((await field.boundingBox())?.width).toBe(usual?.width);
@@ -156,7 +164,7 @@ test.describe('countdown menu', () => {
     await expect(field).toHaveAccessibleName('自动运行倒计时设置 15秒');
     await expect.poll(() => storedPreference(page, COUNTDOWN_KEY)).toBe('15秒');
 
-    await page.reload();
+    await reloadAt(page, '/mine');
     await countdownField(page).click();
     await expect(menu(page).getByRole('option', { name: '15秒', exact: true })).toHaveAttribute(
       'aria-selected',
@@ -236,7 +244,7 @@ test.describe('pages behind the rows', () => {
     await page.getByRole('button', { name: '关于我们' }).click();
     await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Vormel 标志' })).toBeVisible();
-    await expect(page.getByText('Vormel', { exact: true })).toBeVisible();
+    await expect(page.getByRole('main').getByText('Vormel', { exact: true })).toBeVisible();
     await expect(page.getByText('软件版本号：6.7.3')).toBeVisible();
     await expect(page.getByText(/ICP/)).toBeVisible();
     await guard.checkAccessibility('the about page');

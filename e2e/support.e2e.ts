@@ -76,14 +76,15 @@ test('reports app text whose contrast an empty layer over it keeps axe from meas
 });
 
 test('reports a contrast finding outside the design’s pairs', async ({ page, guard }) => {
-  await page.evaluate(() => {
-    const label = document.querySelector('main span');
-    if (label instanceof HTMLElement) label.style.color = '#cccccc';
-  });
+  // A label of the settings page (the page below it, on a phone the main page, is out of view).
+  const paint = (color: string) =>
+    page.evaluate((value) => {
+      const label = document.querySelector('[role=switch]')?.closest('main')?.querySelector('span');
+      if (!(label instanceof HTMLElement)) throw new Error('no label on the settings page');
+      label.style.color = value;
+    }, color);
+  await paint('#cccccc');
   await guard.checkAccessibility('a pale label');
   await guard.expectProblem(/axe serious color-contrast on a pale label: .*#cccccc on #ffffff/);
-  await page.evaluate(() => {
-    const label = document.querySelector('main span');
-    if (label instanceof HTMLElement) label.style.color = '';
-  });
+  await paint('');
 });
