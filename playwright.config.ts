@@ -46,8 +46,13 @@ export default defineConfig<ShellOptions>({
       ],
     },
   },
-  // The web twins of every port; phone mode joins as a project of its own.
-  projects: [{ name: 'browser', use: { shell: 'browser' } }],
+  // The same tests on the web twins of every port and in phone mode, where
+  // the app takes its native branches through Capacitor's Android bridge
+  // script; a test about a web twin alone is tagged @browser.
+  projects: [
+    { name: 'browser', use: { shell: 'browser' } },
+    { name: 'phone', use: { shell: 'android' }, grepInvert: /@browser/ },
+  ],
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock${outDir}`,
     url: `http://127.0.0.1:${port}/`,
