@@ -14,9 +14,10 @@ async function open(page: Page, query: string): Promise<void> {
 }
 
 /**
- * The support card with its watch button. In a browser the welcome support
- * route shows it over its imitation login screen (`?route=` opens it); a
- * phone reaches the card as the run button's support gate.
+ * The support card with its watch button: in a browser the welcome support
+ * route's (opened by `?route=`, over its imitation login screen), in phone
+ * mode the run button's support gate, the way a phone's user meets it, so
+ * both forms of the card play the videos.
  */
 async function openSupportCard(page: Page, query = ''): Promise<void> {
   await storeConsent(page);
@@ -134,9 +135,7 @@ test.describe('reward videos from the welcome support page', () => {
   });
 });
 
-// The route is opened by a deep link of the browser's entry point; a phone
-// has none.
-test.describe('the welcome support route', { tag: '@browser' }, () => {
+test.describe('the welcome support route', () => {
   test('the imitation login screen', async ({ page, guard }) => {
     await open(page, '?route=/welcome-support');
     await expect(page.getByText('请输入您的手机号')).toBeVisible();

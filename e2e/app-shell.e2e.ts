@@ -176,16 +176,11 @@ for (const [route, heading] of [
   ['/mine', '软件设置'],
   ['/nowhere', null],
 ] as const) {
-  // A deep link of the browser's entry point; a phone has none.
-  test(
-    `?route=${route} ${heading ? 'starts on that route' : 'is ignored'}`,
-    { tag: '@browser' },
-    async ({ page }) => {
-      await page.goto(`/?route=${encodeURIComponent(route)}`);
-      if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-      else await expectMainPage(page);
-    },
-  );
+  test(`?route=${route} ${heading ? 'starts on that route' : 'is ignored'}`, async ({ page }) => {
+    await page.goto(`/?route=${encodeURIComponent(route)}`);
+    if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    else await expectMainPage(page);
+  });
 }
 
 test('a light dialog on the settings page shows for 1400 ms and lets taps through', async ({

@@ -88,8 +88,7 @@ test.describe('first launch', () => {
   });
 });
 
-// Deep links of the browser's entry point; a phone has none.
-test.describe('a route asked for by URL on a first launch', { tag: '@browser' }, () => {
+test.describe('a route asked for by URL on a first launch', () => {
   // Every ad kind on: nothing may reach the ad SDK before consent.
   test.use({ launch: { consent: false, ads: 'all' } });
 

@@ -580,9 +580,9 @@ export async function storeConsent(page: Page): Promise<void> {
 /**
  * Opens the app on the main page or the settings page, with more URL
  * parameters in `query` ('&record=noads&overlay=granted'). In a browser the
- * entry point takes `?route=`; a phone has no such deep link, so there the
- * app starts as it does for its user (start-up, then the main page) and the
- * settings page is opened from the main page's header.
+ * device's `?route=` skips ahead; in phone mode the app starts as it does for
+ * its user (start-up, then the main page) and the settings page is opened
+ * from the main page's header, so the phone project walks the user's path.
  */
 export async function openAt(page: Page, route: '/' | '/mine', query = ''): Promise<void> {
   if (shellOf(page) === 'browser') {
