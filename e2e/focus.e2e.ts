@@ -165,3 +165,45 @@ test.describe('the support gate', () => {
     await expect(page.getByRole('button', { name: '启动浮窗' })).toBeFocused();
   });
 });
+
+test.describe('a screen of the device over the app', () => {
+  // Each covers the app (its element inert, which takes the focus from it)
+  // and is left as named; then the window button shows the name given.
+  const grantAndLeave = async (page: Page, leave: (page: Page) => Promise<void>) => {
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('switch', { name: 'Allow display over other apps' }).click();
+    await leave(page);
+  };
+  const covers: Array<[name: string, cover: (page: Page) => Promise<void>, after: string]> = [
+    [
+      'the permission screen, left by Navigate up',
+      (page) => grantAndLeave(page, (p) => p.getByRole('button', { name: 'Navigate up' }).click()),
+      '关闭浮窗',
+    ],
+    [
+      'the permission screen, left by Escape',
+      (page) => grantAndLeave(page, (p) => p.keyboard.press('Escape')),
+      '关闭浮窗',
+    ],
+    [
+      'the launcher, after Home',
+      async (page) => {
+        await page.evaluate(() => window.vormelDevHost?.pressHome());
+        await page.getByRole('button', { name: 'Vormel' }).click();
+      },
+      '启动浮窗',
+    ],
+  ];
+  for (const [name, cover, after] of covers) {
+    test(`${name}: the focus goes back to the control that had it`, async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '启动浮窗' }).focus();
+      await cover(page);
+      await expect(page.getByRole('region', { name: 'Floating window' })).toHaveCount(
+        after === '关闭浮窗' ? 1 : 0,
+      );
+      await expect(page.getByRole('button', { name: after })).toBeFocused();
+    });
+  }
+});

@@ -70,3 +70,36 @@ export function buildFrame(appRoot: HTMLElement, options: FrameOptions): DeviceF
   });
   return { host, phone, appSlot, overlay, navBar, panel };
 }
+
+/**
+ * Keeps the app's element inert exactly while `covered()` (the launcher, the
+ * permission screen, a share sheet, a video over the app). Inert takes the
+ * focus from the app, and the covering screen takes its own focus with it
+ * when it goes. When the app is uncovered and the focus has come to rest
+ * nowhere, it goes back to the app's element that had it, as a WebView
+ * coming to the front again keeps its focused element. A focus that the app
+ * moved itself, or that went to the keys or the side panel, stays there.
+ */
+export function followCover(frame: DeviceFrame, covered: () => boolean): () => void {
+  let focusBefore: Element | null = null;
+  return () => {
+    const inert = covered();
+    if (inert === frame.appSlot.hasAttribute('inert')) return;
+    const active = document.activeElement;
+    if (inert) {
+      focusBefore = active !== null && frame.appSlot.contains(active) ? active : null;
+      frame.appSlot.toggleAttribute('inert', true);
+      return;
+    }
+    frame.appSlot.toggleAttribute('inert', false);
+    const before = focusBefore;
+    focusBefore = null;
+    if (!(before instanceof HTMLElement)) return;
+    // After the app's own reaction to the cover going (a microtask).
+    setTimeout(() => {
+      const now = document.activeElement;
+      if (frame.appSlot.hasAttribute('inert') || !before.isConnected) return;
+      if (now === null || now === document.body) before.focus();
+    }, 0);
+  };
+}

@@ -14,7 +14,7 @@ import { createAdScripting, installSimulatedAds } from './ads';
 import { setAppView } from './appView';
 import { ensureDevServerScope, writeDesktopClipboard } from './browserServices';
 import { DeviceHost } from './deviceHost';
-import { buildFrame } from './frame';
+import { buildFrame, followCover } from './frame';
 import { addressInShell, saveForRelaunch, takeRelaunchSnapshot } from './relaunch';
 import { createScriptingSurface } from './scripting';
 import { SimulatedShare } from './share/simulatedShare';
@@ -70,9 +70,7 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
   ensureDevServerScope();
 
   const frame = buildFrame(appRoot, { keys: !params.hideKeys });
-  const syncCover = () => {
-    frame.appSlot.toggleAttribute('inert', device.screen() !== 'app');
-  };
+  const syncCover = followCover(frame, () => device.screen() !== 'app');
   device.onDidChange(syncCover);
   syncCover();
   // The browser tab's visibility stands for the app's only while the app is on

@@ -179,11 +179,11 @@ function installPhone(): void {
     invoke: (channel, method, args) => invokeOverTheWire(channel, method, args),
   });
   void import('../frame').then(
-    ({ buildFrame }) => {
+    ({ buildFrame, followCover }) => {
       const built = buildFrame(appRoot, { keys: !params.hideKeys });
       frame = built;
       takeOverAndroidBridge(window as never, live);
-      const syncCover = () => built.appSlot.toggleAttribute('inert', device.screen() !== 'app');
+      const syncCover = followCover(built, () => device.screen() !== 'app');
       device.onDidChange(syncCover);
       syncCover();
       // The tab going out of sight stops the activity; coming back resumes it,
