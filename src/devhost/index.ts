@@ -10,13 +10,13 @@ import { lifecycle } from '../platform/lifecycle';
 import { setSharePlugin } from '../platform/share';
 import { requestBack, setSystemHost } from '../platform/system';
 import { onDidInitUmeng, umengInitRecords } from '../platform/umeng';
-import { createAdScripting, installSimulatedAds } from './ads';
+import { installSimulatedAds } from './ads';
 import { setAppView } from './appView';
 import { ensureDevServerScope, writeDesktopClipboard } from './browserServices';
+import { installDeviceChrome } from './deviceChrome';
 import { DeviceHost } from './deviceHost';
 import { buildFrame, followCover } from './frame';
-import { addressInShell, saveForRelaunch, takeRelaunchSnapshot } from './relaunch';
-import { createScriptingSurface } from './scripting';
+import { saveForRelaunch, takeRelaunchSnapshot } from './relaunch';
 import { SimulatedShare } from './share/simulatedShare';
 import type { DevHostInstall } from './types';
 import { parseDevHostParams } from './urlParams';
@@ -84,48 +84,19 @@ export function installDevHost(appRoot: HTMLElement): DevHostInstall {
     true,
   );
 
-  // While the launcher or the permission screen covers the app, Escape is the
-  // device's Back for that screen and never reaches the app underneath.
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key !== 'Escape' || device.screen() === 'app') return;
-      if (event.target instanceof Node && frame.panel.contains(event.target)) return;
-      event.stopImmediatePropagation();
-      event.preventDefault();
-      device.pressBack();
-    },
-    true,
-  );
-
-  window.vormelDevHost = {
-    ...createScriptingSurface(device, webFileSystem, share),
-    ...createAdScripting(ads),
-  };
-
   // The device's own UI (keys, launcher, floating window, side panel) is drawn
   // once the app has shown its first frame, so it never delays the app's
   // start; until then the screen shows nothing but the app.
-  let uiRequested = false;
-  const mountUi = () => {
-    if (uiRequested) return;
-    uiRequested = true;
-    void import('./mount').then(({ mountDeviceUi }) =>
-      mountDeviceUi(frame, device, webFileSystem, {
-        noTransport: params.noTransport,
-        panel: !params.noPanel,
-        ads,
-        share,
-        shell: {
-          phone: false,
-          relaunchIn: (phone) => {
-            saveForRelaunch({ ...device.snapshot(), ads: ads.snapshot() });
-            location.assign(addressInShell(location.href, phone));
-          },
-        },
-      }),
-    );
-  };
+  const mountUi = installDeviceChrome({
+    frame,
+    device,
+    files: webFileSystem,
+    ads,
+    share,
+    noTransport: params.noTransport,
+    panel: !params.noPanel,
+    phone: false,
+  });
   // In case the app never reports its first frame, the device still appears.
   const fallback = setTimeout(mountUi, 3000);
   return {

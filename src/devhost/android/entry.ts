@@ -12,13 +12,13 @@ import type { ChannelArgs } from '../../platform/channels/types';
 import { MemoryFileSystem } from '../../platform/files/web';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { UmengInitRecord } from '../../platform/umeng/types';
-import { createAdScripting, installSimulatedAds } from '../ads';
+import { installSimulatedAds } from '../ads';
 import { setAppView } from '../appView';
 import { ensureDevServerScope, writeDesktopClipboard } from '../browserServices';
+import { installDeviceChrome } from '../deviceChrome';
 import { DeviceHost } from '../deviceHost';
 import type { DeviceFrame } from '../frame';
-import { addressInShell, saveForRelaunch, takeRelaunchSnapshot } from '../relaunch';
-import { createScriptingSurface } from '../scripting';
+import { saveForRelaunch, takeRelaunchSnapshot } from '../relaunch';
 import { SimulatedShare } from '../share/simulatedShare';
 import { parseDevHostParams } from '../urlParams';
 import { AppActivity } from './appActivity';
@@ -192,46 +192,22 @@ function installPhone(): void {
         if (document.visibilityState === 'hidden') setLifecycle('paused');
         else if (device.screen() === 'app') setLifecycle('resumed');
       });
-      window.addEventListener(
-        'keydown',
-        (event) => {
-          if (event.key !== 'Escape' || device.screen() === 'app') return;
-          if (event.target instanceof Node && built.panel.contains(event.target)) return;
-          event.stopImmediatePropagation();
-          event.preventDefault();
-          device.pressBack();
-        },
-        true,
-      );
-
-      window.vormelDevHost = {
-        ...createScriptingSurface(device, files, share),
-        ...createAdScripting(ads),
-      };
-
       // The device's own UI comes once the app has drawn its first frame into
       // its root (the launch screen is replaced), so it never delays the start.
-      let uiRequested = false;
+      const mountChrome = installDeviceChrome({
+        frame: built,
+        device,
+        files,
+        ads,
+        share,
+        noTransport: params.noTransport,
+        panel: !params.noPanel,
+        phone: true,
+      });
       const mountUi = () => {
-        if (uiRequested) return;
-        uiRequested = true;
         observer.disconnect();
         clearTimeout(fallback);
-        void import('../mount').then(({ mountDeviceUi }) =>
-          mountDeviceUi(built, device, files, {
-            noTransport: params.noTransport,
-            panel: !params.noPanel,
-            ads,
-            share,
-            shell: {
-              phone: true,
-              relaunchIn: (phone) => {
-                saveForRelaunch({ ...device.snapshot(), ads: ads.snapshot() });
-                location.assign(addressInShell(location.href, phone));
-              },
-            },
-          }),
-        );
+        mountChrome();
       };
       const observer = new MutationObserver(() => {
         requestAnimationFrame(() => {
