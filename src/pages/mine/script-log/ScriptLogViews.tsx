@@ -121,41 +121,47 @@ const LONG_PRESS_SLOP_PX = 10;
 
 export type CopyEntry = (entry: ScriptLogEntry) => void;
 
-type LongPressHandlers = Pick<
-  HTMLAttributes<HTMLLIElement>,
-  'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onContextMenu'
->;
+/** What an item does with a press: copy by long press and by its copy action. */
+interface ItemActions {
+  readonly press: Pick<
+    HTMLAttributes<HTMLLIElement>,
+    'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onContextMenu'
+  >;
+  readonly onCopyTap: () => void;
+}
 
-export function _buildLogItem(
-  entry: ScriptLogEntry,
-  onCopy?: CopyEntry,
-  press?: LongPressHandlers,
-) {
-  const colour = coloursOf(entry.level).text;
+/** An item's class per level: the level's colour for its dot and label comes with it. */
+const ITEM_CLASSES: Readonly<Record<string, string>> = {
+  error: `${styles.item} ${styles.levelError}`,
+  warning: `${styles.item} ${styles.levelWarning}`,
+  info: `${styles.item} ${styles.levelInfo}`,
+  debug: `${styles.item} ${styles.levelDebug}`,
+};
+
+/**
+ * One item: the dot (drawn by the item's own style, it says nothing to a
+ * screen reader), the level and time of day, the title and the content.
+ * A filter change adds and removes whole items, at a cost that grows with
+ * their nodes, so the item's own grid places its parts: no wrapper elements.
+ */
+export function _buildLogItem(entry: ScriptLogEntry, actions?: ItemActions) {
   const time = timeTextsOf(entry);
   return (
-    <li class={styles.item} {...press}>
-      <span class={styles.dot} style={{ background: colour }} aria-hidden="true" />
-      <div class={styles.itemBody}>
-        <div class={styles.itemTop}>
-          <span class={styles.levelLabel} style={{ color: colour }}>
-            {entry.level.label}
-          </span>
-          <time class={styles.time} dateTime={time.iso}>
-            {time.clock}
-          </time>
-        </div>
-        <p class={styles.itemTitle}>{entry.title}</p>
-        <p class={styles.itemContent}>{entry.content}</p>
-      </div>
-      {onCopy !== undefined && (
+    <li class={ITEM_CLASSES[entry.level.value] ?? styles.item} {...actions?.press}>
+      <span class={styles.levelLabel}>{entry.level.label}</span>
+      <time class={styles.time} dateTime={time.iso}>
+        {time.clock}
+      </time>
+      <p class={styles.itemTitle}>{entry.title}</p>
+      <p class={styles.itemContent}>{entry.content}</p>
+      {actions !== undefined && (
         // The keyboard's and screen readers' way to what a long press does;
         // out of sight until it has the focus, so the item looks as designed.
         <button
           type="button"
           class={styles.copyButton}
           aria-label="复制这条日志"
-          onClick={() => onCopy(entry)}
+          onClick={actions.onCopyTap}
         >
           复制
         </button>
@@ -232,16 +238,26 @@ class LogItem extends Component<LogItemProps> {
     }
   };
 
-  override render() {
-    const { entry, onCopy } = this.props;
-    if (onCopy === undefined) return _buildLogItem(entry);
-    return _buildLogItem(entry, onCopy, {
+  /** The copy action's tap: the entry of the current render. */
+  private readonly onCopyTap = (): void => {
+    this.props.onCopy?.(this.props.entry);
+  };
+
+  /** The same handlers at every render, so a render sets none of them again. */
+  private readonly actions: ItemActions = {
+    press: {
       onPointerDown: this.onPointerDown,
       onPointerMove: this.onPointerMove,
       onPointerUp: this.onPointerEnd,
       onPointerCancel: this.onPointerEnd,
       onContextMenu: this.onContextMenu,
-    });
+    },
+    onCopyTap: this.onCopyTap,
+  };
+
+  override render() {
+    const { entry, onCopy } = this.props;
+    return _buildLogItem(entry, onCopy === undefined ? undefined : this.actions);
   }
 }
 
