@@ -24,6 +24,8 @@ test.beforeEach(async ({ page }) => {
   await settingsButton(page).click();
   await page.getByRole('button', { name: '脚本日志' }).click();
   await expect(page.getByRole('heading', { name: '日志查看' })).toBeVisible();
+  // The page slides in; a press aimed at where an item is mid-slide lands off it.
+  await animationsFinished(page);
 });
 
 const snackBar = (page: Page) => page.locator('[data-snack-bar]');
