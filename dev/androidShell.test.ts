@@ -216,11 +216,27 @@ describe('the interceptor path', () => {
   it("passes the request headers on, the bridge script's user agent as the user agent", async () => {
     seen.length = 0;
     await (
-      await through('/ua', { headers: { 'x-cap-user-agent': 'Phone/1', cookie: 'a=b' } })
+      await through('/ua', { headers: { 'x-cap-user-agent': 'Phone/1', 'x-kept': 'k' } })
     ).text();
-    expect(seen[0]).toMatchObject({ 'user-agent': 'Phone/1', cookie: 'a=b' });
+    expect(seen[0]).toMatchObject({ 'user-agent': 'Phone/1', 'x-kept': 'k' });
     expect(seen[0]?.['x-cap-user-agent']).toBeUndefined();
   });
+
+  it.each([
+    ['only app cookies', 'a=b; theme=dark', undefined],
+    [
+      "the device's scope among app cookies",
+      'a=b; vormel_dev_scope=s-1;vormel_dev_record=noads ; c=d',
+      'vormel_dev_scope=s-1; vormel_dev_record=noads',
+    ],
+  ])(
+    "sends the target no cookie of the app's origin but the device's own: %s",
+    async (_, cookie, sent) => {
+      seen.length = 0;
+      await (await through('/ua', { headers: { cookie } })).text();
+      expect(seen[0]?.cookie).toBe(sent);
+    },
+  );
 
   it('refuses a navigation to the path, as buildBlockedResponse does, without asking the target', async () => {
     seen.length = 0;

@@ -266,14 +266,36 @@ async function fetchAsHttpUrlConnection(
   }
 }
 
+/** The simulated device's own cookies: its control scope and record preset (dev/devServerHandler.ts). */
+const DEVICE_COOKIE = /^vormel_dev_/;
+
+/**
+ * The Cookie header of the native request. The page's cookies belong to the
+ * app's origin and do not go to another host: on a phone the connection gets
+ * its cookies from the default CookieHandler (CapacitorCookieManager, which
+ * CapacitorCookies installs on every bridge) for the target's address, so
+ * only what that host set before. The record host of the dev servers sets
+ * nothing; what it must see is the simulated device's scope, which the
+ * device keeps as cookies of the page, so those, and only those, go on.
+ */
+export function nativeCookieHeader(pageCookies: string | undefined): string | null {
+  const kept = (pageCookies ?? '')
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => DEVICE_COOKIE.test(part.split('=')[0] ?? ''));
+  return kept.length > 0 ? kept.join('; ') : null;
+}
+
 async function askTarget(req: IncomingMessage): Promise<InterceptorAnswer> {
   const url = new URL(req.url ?? '/', 'http://interceptor').searchParams.get('u');
   if (url === null) return { kind: 'networkFailure', reason: 'no target address' };
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
-    if (value === undefined || HOP_HEADERS.has(name)) continue;
+    if (value === undefined || HOP_HEADERS.has(name) || name === 'cookie') continue;
     headers.set(name, Array.isArray(value) ? value.join(', ') : value);
   }
+  const cookie = nativeCookieHeader(req.headers.cookie);
+  if (cookie !== null) headers.set('cookie', cookie);
   const userAgent = headers.get('x-cap-user-agent');
   if (userAgent !== null) headers.set('user-agent', userAgent);
   headers.delete('x-cap-user-agent');

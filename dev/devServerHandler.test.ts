@@ -178,8 +178,8 @@ describe('with the shipped record and pages', () => {
       delayMs: 0,
     });
     expect(setting.requests).toEqual([
-      expect.objectContaining({ channelId: 'c' }),
-      expect.objectContaining({ channelId: 'c' }),
+      expect.objectContaining({ channelId: 'c', host: new URL(base).host }),
+      expect.objectContaining({ channelId: 'c', host: new URL(base).host }),
     ]);
 
     // A field given as null clears only that part.

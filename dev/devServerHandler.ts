@@ -49,6 +49,8 @@ export interface RemoteConfigControl {
 
 export interface ConfigRequestRecord {
   channelId: string | null;
+  /** The host the record was asked at (its Host header): in phone mode the record host, not the page's. */
+  host: string | null;
   at: string;
 }
 
@@ -316,6 +318,7 @@ export function createDevServerHandler(options: DevServerOptions = {}): DevServe
     const scope = scopeIdOf(req) !== null ? ensureScope(req, res) : freshScope();
     scope.requests.push({
       channelId: url.searchParams.get('channel_id'),
+      host: req.headers.host ?? null,
       at: new Date().toISOString(),
     });
     if (scope.requests.length > MAX_REQUESTS)

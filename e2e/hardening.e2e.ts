@@ -9,6 +9,7 @@ import {
   openAt,
   seedPreferences,
   settingsButton,
+  shellOf,
   storeConsent,
   test,
   watchChunk,
@@ -94,6 +95,45 @@ test.describe('the content security policy', () => {
 test.describe('the remote record', () => {
   test.beforeEach(async ({ page }) => {
     await storeConsent(page);
+  });
+
+  test("takes its shell's path: the page's own fetch in a browser, the interceptor to another origin on a phone", async ({
+    page,
+    baseURL,
+  }) => {
+    const body = '{"code":200,"msg":"ok","data":{"adNum":2.0,"version":"100"}}';
+    await serve(page, { body });
+    const pageUrl = new URL(baseURL ?? '');
+    // Phone mode's record host: the same server under its other loopback name.
+    const recordHost =
+      shellOf(page) === 'android'
+        ? `${pageUrl.hostname === 'localhost' ? '127.0.0.1' : 'localhost'}:${pageUrl.port}`
+        : pageUrl.host;
+    const record = `http://${recordHost}/api/get-json-file?channel_id=channel%2Fqx11602`;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/get-json-file') asked.push(`direct ${url.href}`);
+      if (url.pathname === '/_capacitor_http_interceptor_') {
+        asked.push(`${url.origin} interceptor for ${url.searchParams.get('u') ?? '(none)'}`);
+      }
+    });
+    await page.goto('/');
+    await expect.poll(() => debugLog(page)).toContain(`[AdConfigApi] response raw=${body}`);
+    expect([...new Set(asked)]).toEqual([
+      shellOf(page) === 'android'
+        ? `${pageUrl.origin} interceptor for ${record}`
+        : `direct ${record}`,
+    ]);
+    // And the record server was asked at the record's host, never at the page's.
+    await expect
+      .poll(async () => {
+        const setting = (await (await page.request.get('/api/dev/remote-config')).json()) as {
+          requests: { host: string | null }[];
+        };
+        return [...new Set(setting.requests.map((r) => r.host))];
+      })
+      .toEqual([recordHost]);
   });
 
   test('arrives to the byte: a fraction and a 64-bit number as they were sent', async ({

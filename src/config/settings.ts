@@ -14,10 +14,28 @@ function origin(): string {
     : 'http://127.0.0.1';
 }
 
+/**
+ * Where the development servers answer the remote record. In a browser that
+ * is the page's own origin. Inside the native shell the page's origin is the
+ * WebView's own server (`WEBVIEW_SERVER_URL`), which on a phone serves the
+ * app and nothing else, so the record host is another origin and the shell's
+ * `fetch` patch sends the request through its native interceptor; the
+ * servers' phone mode is the same server under its other loopback name
+ * (127.0.0.1 and localhost), so the record takes that path there too.
+ */
+function recordOrigin(): string {
+  const own = origin();
+  const serverUrl = (globalThis as { WEBVIEW_SERVER_URL?: unknown }).WEBVIEW_SERVER_URL;
+  if (typeof serverUrl !== 'string' || serverUrl !== own) return own;
+  const url = new URL(own);
+  url.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  return url.origin;
+}
+
 export const settings = {
-  /** Base URL of the remote configuration service; the dev server answers on our own origin. */
+  /** Base URL of the remote configuration service; by default the dev server's (`recordOrigin`). */
   get remoteConfigBaseUrl(): string {
-    return read('VITE_REMOTE_CONFIG_BASE_URL', origin());
+    return read('VITE_REMOTE_CONFIG_BASE_URL', recordOrigin());
   },
   /** Host of the user agreement and privacy policy pages. */
   get agreementBaseUrl(): string {

@@ -16,7 +16,7 @@ interface Setting {
   body: string | null;
   contentType: string | null;
   delayMs: number;
-  requests: { channelId: string | null; at: string }[];
+  requests: { channelId: string | null; host: string | null; at: string }[];
 }
 
 type Load =
@@ -135,7 +135,7 @@ export function RemoteConfigSection() {
         The app reads it at start-up and at each update check. Requests from this browser:{' '}
         {setting.requests.length}
         {setting.requests.length > 0 &&
-          `, last with channel_id=${setting.requests.at(-1)?.channelId ?? '(none)'}`}
+          `, last with channel_id=${setting.requests.at(-1)?.channelId ?? '(none)'} at ${setting.requests.at(-1)?.host ?? '(no host)'}`}
         .
       </p>
       <label class={styles.field}>
