@@ -172,7 +172,9 @@ export function observerScript({ selector, keys }) {
           out.longTasks = longTasksBefore(t);
           const resources = performance.getEntriesByType('resource').filter((e) => e.startTime <= t);
           out.fetched = resources.map((e) => e.name);
-          const record = resources.find((e) => e.name.includes('/api/get-json-file'));
+          // In phone mode the record's request is the interceptor's address.
+          const record = resources.find((e) =>
+            e.name.includes('/api/get-json-file') || e.name.includes('/_capacitor_http_interceptor_'));
           if (record !== undefined) out.recordFetch = record.responseEnd - record.startTime;
           if (recordStart !== null && recordEnd !== null && recordEnd <= t) {
             out.recordLoad = recordEnd - recordStart;

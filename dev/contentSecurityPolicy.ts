@@ -13,7 +13,13 @@ import type { Plugin } from 'vite';
 export interface PolicySources {
   scriptHashes: string[];
   styleHashes: string[];
-  /** Origins besides the app's own that the app fetches from. */
+  /**
+   * Origins besides the app's own that the app fetches from: the record
+   * host, for the web build. Inside the shell the page connects to its own
+   * origin only (the bridge script's `fetch` patch sends a request for
+   * another origin to the WebView's interceptor path there), so phone mode's
+   * record host, the dev server's other loopback name, is rightly absent.
+   */
   connect: string[];
   /** Origins the app frames; none means its own. */
   frame: string[];
