@@ -136,6 +136,19 @@ test.describe('the remote record', () => {
       .toEqual([recordHost]);
   });
 
+  test("an answer slower than the app's limit is a time-out in both shells", async ({ page }) => {
+    // The app's 10 s limit for the headers, then the start-up goes on.
+    test.setTimeout(60_000);
+    await serve(page, { delayMs: 15_000 });
+    await page.goto('/');
+    await expect
+      .poll(() => debugLog(page), { timeout: 30_000 })
+      .toContainEqual(
+        expect.stringMatching(/^AdService init error: ApiException\(message: 请求超时，请稍后重试/),
+      );
+    await expectMainPage(page);
+  });
+
   test('arrives to the byte: a fraction and a 64-bit number as they were sent', async ({
     page,
   }) => {

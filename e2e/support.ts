@@ -19,7 +19,8 @@
 // could not measure (something covers it), so no contrast check passes
 // without looking.
 // A test that provokes a failed load on purpose says so first:
-// `guard.allowFailedLoad(/\/api\/get-json-file/)`.
+// `guard.allowFailedLoad(/\/api\/get-json-file/)` (in phone mode the pattern
+// is tried on the address the interceptor's request stands for too).
 //
 // Each test runs in one of two shells, set per Playwright project: `browser`
 // (the web twins of every port) and `phone` (`shell: 'android'`: every
@@ -129,6 +130,22 @@ export interface ShellOptions {
 }
 
 const shells = new WeakMap<Page, Shell>();
+
+/**
+ * The address a request to the shell's interceptor path stands for (phone
+ * mode sends a request for another origin there), so that an allowed failed
+ * load names the same address in both shells; '' for any other request.
+ */
+function interceptedTarget(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname === '/_capacitor_http_interceptor_'
+      ? (parsed.searchParams.get('u') ?? '')
+      : '';
+  } catch {
+    return '';
+  }
+}
 
 /** The shell this page's test runs in. */
 export function shellOf(page: Page): Shell {
@@ -500,7 +517,7 @@ export const test = base.extend<Fixtures>({
         const url = message.location().url;
         if (
           message.text().startsWith('Failed to load resource') &&
-          allowed.some((pattern) => pattern.test(url))
+          allowed.some((pattern) => pattern.test(url) || pattern.test(interceptedTarget(url)))
         )
           return;
         problems.push(`console error: ${message.text()} (${url})`);
