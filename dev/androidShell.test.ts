@@ -9,11 +9,18 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reply, startTestServer } from '../src/test-support/httpTestServer';
 import type { TestServer } from '../src/test-support/httpTestServer';
+import { pluginHeaders } from '../src/devhost/android/bridge';
+import { pluginJs } from '../src/devhost/android/pluginJs';
+import { createPhonePlugins } from '../src/devhost/android/plugins';
+import type { PhoneServices } from '../src/devhost/android/plugins';
+import { parseDevHostParams } from '../src/devhost/urlParams';
 import {
+  DEVICE_STUB,
   INTERCEPTOR_PATH,
   interceptorMiddleware,
   nativeConfigOf,
   nativeRequest,
+  pluginHeadersFor,
   serverUrlOf,
   wantsPhoneMode,
   withPhonePrelude,
@@ -33,16 +40,20 @@ describe('the page in phone mode', () => {
     serverUrl: 'http://127.0.0.1:4201',
     bridgeJs: BRIDGE_JS,
     config: { cookiesEnabled: false, httpEnabled: true },
+    headers: pluginHeadersFor('/?shell=android'),
     entry: '/__vormel_android/entry.js',
   });
 
-  it('puts the bridge queue, the Java globals with native-bridge.js, and the Android side first, before the policy', () => {
+  it('puts the bridge queue, the Java globals with native-bridge.js and the plugins, and the Android side first, before the policy', () => {
     const order = [
       'window.androidBridge = {',
       '<script type="text/javascript">window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
       "window.WEBVIEW_SERVER_URL = 'http://127.0.0.1:4201';",
       BRIDGE_JS,
-      '<script type="module" src="/__vormel_android/entry.js"></script>',
+      "var t = (p['App'] = {});",
+      'window.Capacitor.PluginHeaders = [{"name":"App",',
+      '<script type="module" data-android-side>',
+      'import("/__vormel_android/entry.js")',
       '<meta http-equiv="Content-Security-Policy"',
       '/assets/launch.js',
     ].map((part) => html.indexOf(part));
@@ -62,6 +73,7 @@ describe('the page in phone mode', () => {
         serverUrl: 'http://x',
         bridgeJs: '',
         config: { cookiesEnabled: false, httpEnabled: false },
+        headers: [],
         entry: '/e.js',
       }),
     ).toThrow(/<head>/);
@@ -116,6 +128,115 @@ describe('the page in phone mode', () => {
       readFileSync(join(process.cwd(), 'capacitor.config.json'), 'utf8'),
     );
     expect(nativeConfigOf(config).httpEnabled).toBe(true);
+  });
+});
+
+describe('the plugins the page is told of', () => {
+  // The table's shape is all that is read here: no plugin is called.
+  const services = {} as PhoneServices;
+
+  const official = ['App', 'Preferences', 'Clipboard', 'Filesystem', 'Share'];
+  const host = ['VormelChannels', 'VormelUmeng', 'VormelCsj'];
+  it.each([
+    ['/?shell=android', false, [...official, ...host]],
+    ['/index.html?shell=android&route=/mine', false, [...official, ...host]],
+    ['/?shell=android&host=none', true, official],
+  ])('for %s: the headers of the plugins the Android side answers', (url, noHost, names) => {
+    const served = pluginHeadersFor(url);
+    expect(served).toEqual(pluginHeaders(createPhonePlugins(services, { noHost })));
+    expect(served.map((header) => header.name)).toEqual(names);
+  });
+
+  it('writes each plugin as JSExport.getPluginJS does: its calls go to the bridge by kind', () => {
+    const calls: unknown[][] = [];
+    const win: Record<string, unknown> = {
+      Capacitor: {
+        nativePromise: (...args: unknown[]) => calls.push(['nativePromise', ...args]),
+        nativeCallback: (...args: unknown[]) => calls.push(['nativeCallback', ...args]),
+        addListener: (...args: unknown[]) => calls.push(['addListener', ...args]),
+      },
+    };
+    const headers = [
+      {
+        name: 'Echo',
+        methods: [{ name: 'say', rtype: 'promise' }, { name: 'watch' }, { name: 'addListener' }],
+      },
+    ];
+    new Function('window', pluginJs(headers))(win);
+    const cap = win.Capacitor as {
+      Plugins: Record<string, Record<string, (...args: unknown[]) => unknown>>;
+      PluginHeaders: unknown;
+    };
+    const echo = cap.Plugins.Echo ?? {};
+    expect(Object.keys(echo).sort()).toEqual(['addListener', 'say', 'watch']);
+    const listener = () => {};
+    echo.say?.({ text: 'hi' });
+    echo.watch?.({ every: 1 });
+    echo.addListener?.('heard', listener);
+    expect(calls).toEqual([
+      ['nativePromise', 'Echo', 'say', { text: 'hi' }],
+      ['nativeCallback', 'Echo', 'watch', { every: 1 }],
+      ['addListener', 'Echo', 'heard', listener],
+    ]);
+    expect(cap.PluginHeaders).toEqual(headers);
+  });
+
+  it.each(["Ec'ho", 'a b', ''])('refuses to write the name %j into the script', (name) => {
+    expect(() => pluginJs([{ name, methods: [] }])).toThrow(/name/);
+    expect(() => pluginJs([{ name: 'Echo', methods: [{ name }] }])).toThrow(/name/);
+  });
+});
+
+describe('what the phone has before its Android side loads', () => {
+  function runStub(search: string) {
+    const printed: unknown[][] = [];
+    const win: Record<string, unknown> = {};
+    const fakeConsole = { debug: (...args: unknown[]) => printed.push(args) };
+    const documentElement = { dataset: {} as Record<string, string> };
+    new Function('window', 'console', 'location', 'document', DEVICE_STUB)(
+      win,
+      fakeConsole,
+      { search },
+      { documentElement },
+    );
+    return { win, console: fakeConsole, printed, frame: documentElement.dataset.deviceFrame };
+  }
+
+  it.each([
+    ['?shell=android', 'keys'],
+    ['?shell=android&route=%2Fmine&keys=hidden', 'bare'],
+    ['?shell=android&route=', 'keys'],
+  ])('for %s: the start route the device names and the frame mark', (search, frame) => {
+    const stub = runStub(search);
+    expect(stub.win.vormelDevHostLaunch).toEqual({
+      initialRoute: parseDevHostParams(search).initialRoute,
+    });
+    expect(stub.frame).toBe(frame);
+  });
+
+  it('queues the bridge messages and keeps every console.debug line, printing it as before', () => {
+    const stub = runStub('?shell=android');
+    const bridge = stub.win.androidBridge as { postMessage(message: unknown): void };
+    bridge.postMessage('{"a":1}');
+    stub.console.debug('sp_ad=>channel_id=', 7, null);
+    const logcat = stub.win.__vormelLogcat as {
+      lines: string[];
+      listener: ((line: string) => void) | null;
+    };
+    const heard: string[] = [];
+    logcat.listener = (line) => heard.push(line);
+    stub.console.debug('[Startup] later');
+    expect(stub.win.__vormelAndroidQueue).toEqual(['{"a":1}']);
+    expect(logcat.lines).toEqual(['sp_ad=>channel_id= 7 null', '[Startup] later']);
+    expect(heard).toEqual(['[Startup] later']);
+    expect(stub.printed).toEqual([['sp_ad=>channel_id=', 7, null], ['[Startup] later']]);
+  });
+
+  it('keeps the last 10 000 lines', () => {
+    const stub = runStub('?shell=android');
+    for (let i = 0; i < 10_005; i += 1) stub.console.debug(`line ${i}`);
+    const lines = (stub.win.__vormelLogcat as { lines: string[] }).lines;
+    expect([lines.length, lines[0], lines.at(-1)]).toEqual([10_000, 'line 5', 'line 10004']);
   });
 });
 

@@ -1,13 +1,16 @@
 // Phone mode of the dev and preview servers (`?shell=android`): the page gets
 // what Android's Java side puts in front of the app's own scripts, read from
 // @capacitor/android 9.1 (Bridge.getJSInjector, JSExport.getGlobalJS,
-// JSInjector.getInjectedStream): one inline script right after "<head>" with
-// the `Capacitor` and `CapacitorNativeConfig` globals, the server URL and
-// native-bridge.js itself, taken unchanged from node_modules. In front of it
+// JSExport.getPluginJS, JSInjector.getInjectedStream): one inline script
+// right after "<head>" with the `Capacitor` and `CapacitorNativeConfig`
+// globals, the server URL, native-bridge.js itself (taken unchanged from
+// node_modules) and the phone's plugins with their headers. In front of it
 // the simulated device puts the WebView's `androidBridge` (a queue until the
-// device's Android side has loaded) and after it that Android side's module.
-// Everything sits before the page's policy element, where Android's
-// injection sits too, so the policy governs none of it.
+// device's Android side has loaded) and its logcat; after it, a loader of
+// that Android side's module, which runs once the launch screen's first frame
+// is out: the Java side of a phone costs the page's main thread nothing
+// before that frame. Everything sits before the page's policy element, where
+// Android's injection sits too, so the policy governs none of it.
 //
 // The servers also answer `/_capacitor_http_interceptor_` as Android's local
 // server does (WebViewLocalServer.handleCapacitorHttpRequest): the request
@@ -20,6 +23,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
+import { phonePluginHeaders, pluginJs } from '../src/devhost/android/pluginJs.ts';
+import type { PluginHeader } from '../src/devhost/android/pluginJs.ts';
+import { parseDevHostParams } from '../src/devhost/urlParams.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BRIDGE_FILE = join(
@@ -31,10 +37,16 @@ export const INTERCEPTOR_PATH = '/_capacitor_http_interceptor_';
 export const ANDROID_SIDE_BASE = '/__vormel_android/';
 const DEV_ENTRY = '/src/devhost/android/entry.ts';
 
+const queryOf = (url: string | undefined) => ((url ?? '').split('?')[1] ?? '').split('#')[0] ?? '';
+
 /** The page asks for phone mode. */
 export function wantsPhoneMode(url: string | undefined): boolean {
-  const query = (url ?? '').split('?')[1] ?? '';
-  return new URLSearchParams(query.split('#')[0]).get('shell') === 'android';
+  return new URLSearchParams(queryOf(url)).get('shell') === 'android';
+}
+
+/** The headers of the plugins the phone of this page address has (`?host=none` takes the host's away). */
+export function pluginHeadersFor(url: string | undefined): PluginHeader[] {
+  return phonePluginHeaders({ noHost: parseDevHostParams(queryOf(url)).noTransport });
 }
 
 interface NativeConfig {
@@ -63,31 +75,76 @@ function readNativeConfig(): NativeConfig {
  * The script text Java injects, in JSInjector.getScriptString's order. The
  * phone runs a release build: `DEBUG` (Bridge.isDevMode) and, with the
  * default logging behaviour "debug", `isLoggingEnabled` (CapConfig) are false.
- * The plugin part comes from the Android side, which knows its plugins.
+ * The plugin part is JSExport.getPluginJS for the phone's plugins
+ * (PHONE_PLUGIN_METHODS, which the Android side implements): the app's
+ * registerPlugin reads `Capacitor.PluginHeaders` once, when its module
+ * loads, so the headers cannot wait for the Android side's module.
  */
-export function injectedScript(serverUrl: string, bridgeJs: string, config: NativeConfig): string {
+export function injectedScript(
+  serverUrl: string,
+  bridgeJs: string,
+  config: NativeConfig,
+  headers: PluginHeader[],
+): string {
   const globalJs =
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };' +
     ` window.CapacitorNativeConfig = { cookiesEnabled: ${config.cookiesEnabled}, httpEnabled: ${config.httpEnabled} };`;
   const localUrlJs = `window.WEBVIEW_SERVER_URL = '${serverUrl}';`;
-  return `${globalJs}\n\n${localUrlJs}\n\n${bridgeJs}`;
+  return `${globalJs}\n\n${localUrlJs}\n\n${bridgeJs}\n\n${pluginJs(headers)}`;
 }
 
+/** How many lines logcat keeps. */
+const LOGCAT_LINES = 10_000;
+
 /**
- * The WebView's `androidBridge` before the Android side is there: messages
- * wait in a queue that the Android side answers in order once it has loaded.
- * The phone's frame is marked here as index.html marks it in a browser (that
- * script sees a native platform here and leaves it alone).
+ * What the simulated device has in place before any script of the page, as
+ * a phone has its WebView and Java side from the start, while the Android
+ * side's module comes later:
+ * - `androidBridge`: messages wait in a queue that the Android side answers
+ *   in order once it has loaded;
+ * - logcat: every console.debug line of the page from the first one (the
+ *   app prints its channel lines before it has any answer), kept in
+ *   `__vormelLogcat.lines`, each also handed to its `listener` once set;
+ * - the launch's start route (`?route=`), which the app reads before it has
+ *   any answer (parseDevHostParams' `initialRoute`);
+ * - the phone's frame mark, as index.html sets it in a browser (that script
+ *   sees a native platform here and leaves it alone).
  */
 export const DEVICE_STUB =
   'window.__vormelAndroidQueue = [];' +
   ' window.androidBridge = { postMessage: function (message) { window.__vormelAndroidQueue.push(String(message)); } };' +
+  ' (function (debug, logcat) {' +
+  ' window.__vormelLogcat = logcat;' +
+  ' console.debug = function () {' +
+  " var line = Array.prototype.map.call(arguments, function (arg) { return typeof arg === 'string' ? arg : String(arg); }).join(' ');" +
+  ' logcat.lines.push(line);' +
+  ` if (logcat.lines.length > ${LOGCAT_LINES}) logcat.lines.splice(0, logcat.lines.length - ${LOGCAT_LINES});` +
+  ' if (logcat.listener) logcat.listener(line);' +
+  ' return debug.apply(console, arguments);' +
+  ' };' +
+  ' })(console.debug, { lines: [], listener: null });' +
+  " window.vormelDevHostLaunch = { initialRoute: new URLSearchParams(location.search).get('route') };" +
   " document.documentElement.dataset.deviceFrame = new URLSearchParams(location.search).get('keys') === 'hidden' ? 'bare' : 'keys';";
+
+/**
+ * The Android side's module, loaded as the launch script loads the app: once
+ * the browser has produced the frame with the launch screen.
+ */
+export function androidSideLoader(entry: string): string {
+  const address = JSON.stringify(entry).replace(/</g, '\\u003c');
+  return (
+    'requestAnimationFrame(() => setTimeout(() => {' +
+    ` import(${address}).catch((error) => console.error('[Android] the Android side could not load:', error));` +
+    ' }, 0));'
+  );
+}
 
 export interface PreludeParts {
   serverUrl: string;
   bridgeJs: string;
   config: NativeConfig;
+  /** The headers of the phone's plugins. */
+  headers: PluginHeader[];
   /** The Android side's module. */
   entry: string;
 }
@@ -97,10 +154,12 @@ export function withPhonePrelude(html: string, parts: PreludeParts): string {
   const at = html.indexOf('<head>');
   if (at < 0) throw new Error('index.html has no literal <head>');
   const end = at + '<head>'.length;
+  const injected = injectedScript(parts.serverUrl, parts.bridgeJs, parts.config, parts.headers);
   const prelude = [
     `<script>${DEVICE_STUB}</script>`,
-    `<script type="text/javascript">${injectedScript(parts.serverUrl, parts.bridgeJs, parts.config)}</script>`,
-    `<script type="module" src="${parts.entry}"></script>`,
+    `<script type="text/javascript">${injected}</script>`,
+    // A module: it runs once the document is parsed, before the page's own modules.
+    `<script type="module" data-android-side>${androidSideLoader(parts.entry)}</script>`,
   ].join('\n');
   return `${html.slice(0, end)}\n${prelude}\n${html.slice(end)}`;
 }
@@ -386,6 +445,7 @@ function devPageMiddleware(server: ViteDevServer): Middleware {
           serverUrl: serverUrlOf(req),
           bridgeJs: await bridgeJs(),
           config: readNativeConfig(),
+          headers: pluginHeadersFor(req.url),
           entry: DEV_ENTRY,
         }),
       );
@@ -432,6 +492,7 @@ function previewMiddleware(server: PreviewServer): Middleware {
           serverUrl: serverUrlOf(req),
           bridgeJs: js,
           config: readNativeConfig(),
+          headers: pluginHeadersFor(req.url),
           entry: ANDROID_SIDE_BASE + built.entry,
         }),
       );

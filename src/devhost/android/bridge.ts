@@ -6,6 +6,9 @@
 // Everything the Java side does on its own threads happens here in a later
 // task, never inside the call that posted the message.
 
+import { headersOf } from './pluginJs';
+import type { PluginHeader } from './pluginJs';
+
 /** What a plugin method gets: the call's data and the ways to answer it. */
 export interface PluginCall {
   readonly pluginId: string;
@@ -24,24 +27,6 @@ export type AndroidPlugin = Record<string, (call: PluginCall) => void | Promise<
 /** Every plugin the device has, by the name the app registers. */
 export type PluginTable = Record<string, AndroidPlugin>;
 
-interface Header {
-  name: string;
-  methods: { name: string; rtype?: string }[];
-}
-
-/**
- * The methods every plugin inherits from Plugin.java; addListener and
- * removeListener return nothing (PluginMethod.RETURN_NONE), so their header
- * has no `rtype` and Capacitor calls them with a callback.
- */
-const INHERITED: Header['methods'] = [
-  { name: 'addListener' },
-  { name: 'removeListener' },
-  { name: 'removeAllListeners', rtype: 'promise' },
-  { name: 'checkPermissions', rtype: 'promise' },
-  { name: 'requestPermissions', rtype: 'promise' },
-];
-
 /**
  * Plugin.checkPermissions and requestPermissions for a plugin that declares no
  * permissions and does not override them: both resolve with nothing.
@@ -52,60 +37,10 @@ const INHERITED_ANSWERS: AndroidPlugin = {
 };
 
 /** The headers JSExport.createPluginHeader writes for `plugins`. */
-export function pluginHeaders(plugins: PluginTable): Header[] {
-  return Object.entries(plugins).map(([name, methods]) => ({
-    name,
-    methods: [
-      ...Object.keys(methods)
-        .filter((method) => !INHERITED.some((inherited) => inherited.name === method))
-        .map((method) => ({ name: method, rtype: 'promise' })),
-      ...INHERITED,
-    ],
-  }));
-}
-
-interface CapacitorWindow {
-  Capacitor?: {
-    Plugins?: Record<string, unknown>;
-    PluginHeaders?: Header[];
-    fromNative?: (result: unknown) => void;
-    triggerEvent?: (eventName: string, target: string, data?: unknown) => boolean;
-    addListener?: (plugin: string, event: string, callback: unknown) => unknown;
-    nativePromise?: (plugin: string, method: string, options?: unknown) => Promise<unknown>;
-    nativeCallback?: (
-      plugin: string,
-      method: string,
-      options?: unknown,
-      callback?: unknown,
-    ) => unknown;
-  };
-}
-
-/**
- * What JSExport.getPluginJS writes after native-bridge.js: one object per
- * plugin under `Capacitor.Plugins` whose methods call `nativePromise`, and
- * `Capacitor.PluginHeaders`, which `registerPlugin` reads. Built as objects
- * here rather than evaluated from text, which the page's policy forbids.
- */
-export function installPluginJs(win: CapacitorWindow, headers: Header[]): void {
-  const cap = (win.Capacitor ??= {});
-  const plugins = (cap.Plugins ??= {});
-  for (const header of headers) {
-    const id = header.name;
-    const target: Record<string, unknown> = {
-      addListener: (eventName: string, callback: unknown) =>
-        win.Capacitor?.addListener?.(id, eventName, callback),
-    };
-    for (const method of header.methods) {
-      if (method.name === 'addListener' || method.name === 'removeListener') continue;
-      target[method.name] =
-        method.rtype === 'promise'
-          ? (options: unknown) => win.Capacitor?.nativePromise?.(id, method.name, options)
-          : (options: unknown) => win.Capacitor?.nativeCallback?.(id, method.name, options);
-    }
-    plugins[id] = target;
-  }
-  cap.PluginHeaders = headers;
+export function pluginHeaders(plugins: PluginTable): PluginHeader[] {
+  return headersOf(
+    Object.fromEntries(Object.entries(plugins).map(([name, methods]) => [name, Object.keys(methods)])),
+  );
 }
 
 /** The answer MessageHandler.sendResponseMessage sends. */

@@ -1,11 +1,19 @@
 // Phone mode's Android side, loaded by the dev and preview servers' prelude
-// (dev/androidShell.ts) right after Capacitor's own native-bridge.js and
-// before the app's scripts. It is the Java side of the bridge for the one
-// simulated device: the plugin headers, the answers to `androidBridge`
-// messages, the App plugin's events, and around them the same phone frame,
-// screens, side panel and `window.vormelDevHost` as in a browser. The app
+// (dev/androidShell.ts) once the launch screen's first frame is out, as the
+// app's own module is: a phone's Java side costs the page nothing before that
+// frame. It is the Java side of the bridge for the one simulated device: the
+// answers to `androidBridge` messages (those posted before it came wait in
+// the prelude's queue), the App plugin's events, and around them the same
+// phone frame, screens, side panel and `window.vormelDevHost` as in a
+// browser. The plugin headers are already in the page (the prelude's
+// injected script), and so are logcat and the launch's start route. The app
 // takes its native branches and reaches all of it only over the wire; this
 // module shares no state with the app's own modules.
+//
+// The app draws nothing over the launch screen before its first answer (it
+// reads the stored consent first), so the frame below, which moves the app's
+// root into the phone, is always built under the launch screen: the bridge
+// answers only once the frame is there.
 
 import { MissingPluginError, PlatformError } from '../../platform/channels/errors';
 import type { ChannelArgs } from '../../platform/channels/types';
@@ -22,7 +30,7 @@ import { saveForRelaunch, takeRelaunchSnapshot } from '../relaunch';
 import { SimulatedShare } from '../share/simulatedShare';
 import { parseDevHostParams } from '../urlParams';
 import { AppActivity } from './appActivity';
-import { AndroidBridge, installPluginJs, pluginHeaders, takeOverAndroidBridge } from './bridge';
+import { AndroidBridge, takeOverAndroidBridge } from './bridge';
 import type { NativeResult } from './bridge';
 import { CACHE_DIRECTORY, createPhonePlugins } from './plugins';
 import { SharedPreferences } from './sharedPreferences';
@@ -34,36 +42,30 @@ interface PhoneWindow {
     nativePromise?: (plugin: string, method: string, options?: unknown) => Promise<unknown>;
     PluginHeaders?: { name: string }[];
   };
+  /** The prelude's logcat: every console.debug line of the page since it began. */
+  __vormelLogcat?: { lines: string[]; listener: ((line: string) => void) | null };
 }
 
 const win = window as unknown as PhoneWindow;
 
-/** logcat's Capacitor/Console: every console.debug line of the page, the app's debug log among them. */
-function captureConsole(): {
+/** logcat's Capacitor/Console, which the prelude keeps from the page's first line on. */
+function takeLogcat(): {
   lines: string[];
   listeners: Set<(line: string) => void>;
 } {
-  const lines: string[] = [];
+  const logcat = win.__vormelLogcat;
+  if (logcat === undefined) throw new Error('the page has no logcat: not served in phone mode');
   const listeners = new Set<(line: string) => void>();
-  const original = console.debug.bind(console);
-  console.debug = (...args: unknown[]) => {
-    const line = args.map((arg) => (typeof arg === 'string' ? arg : String(arg))).join(' ');
-    lines.push(line);
-    if (lines.length > 10_000) lines.splice(0, lines.length - 10_000);
+  logcat.listener = (line) => {
     for (const listener of [...listeners]) listener(line);
-    original(...args);
   };
-  return { lines, listeners };
+  return { lines: logcat.lines, listeners };
 }
 
 function installPhone(): void {
-  const logcat = captureConsole();
+  const logcat = takeLogcat();
   const log = (line: string) => console.debug(line);
   const params = parseDevHostParams(location.search);
-  // The entry point starts on this route, as installDevHost's answer makes it do in a browser.
-  (window as { vormelDevHostLaunch?: { initialRoute: string | null } }).vormelDevHostLaunch = {
-    initialRoute: params.initialRoute,
-  };
   const appRoot = document.getElementById('app');
   if (appRoot === null) throw new Error('index.html has no #app element');
 
@@ -122,7 +124,7 @@ function installPhone(): void {
       files,
       preferences,
       share,
-      csj: params.noTransport ? null : ads.sdk,
+      csj: ads.sdk,
       recordUmengInit(record) {
         umengRecords.push(record);
         for (const listener of [...umengListeners]) listener(record);
@@ -136,7 +138,6 @@ function installPhone(): void {
     },
     { noHost: params.noTransport },
   );
-  installPluginJs(window as never, pluginHeaders(plugins));
 
   bridge = new AndroidBridge(plugins, {
     send: (result) => {
@@ -157,7 +158,8 @@ function installPhone(): void {
     );
   }
 
-  // Before the app's first request: the record fetch does not wait for the bridge.
+  // Before the bridge answers, so before the app's first request of the
+  // server: the app asks for nothing before it has read the stored consent.
   ensureDevServerScope();
   setAppView({
     lifecycle: () => activity.state,

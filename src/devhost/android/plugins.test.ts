@@ -4,6 +4,7 @@
 // what the phone answers on the wire.
 
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VormelCsjPlugin } from '../../platform/csj/types';
 import { MemoryFileSystem } from '../../platform/files/web';
 import type { SharePlugin } from '../../platform/share/types';
 import { startSimulatedPhone } from './testPhone';
@@ -44,7 +45,7 @@ function startPhone() {
       files,
       preferences: new SharedPreferences(localStorage, (line) => logs.push(line)),
       share: {} as SharePlugin,
-      csj: null,
+      csj: {} as VormelCsjPlugin,
       recordUmengInit: () => {},
       exitApp: () => {
         activity.exitApp();

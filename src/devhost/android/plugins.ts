@@ -1,8 +1,11 @@
 // The plugins of the simulated phone, one table entry each: the official
 // plugins answer with the shapes their Android code returns (read in
 // node_modules/@capacitor/<plugin>/android), the host's own plugins go to the
-// simulated device. A plugin left out of the table is one the phone does not
-// have: Capacitor then rejects its calls with UNIMPLEMENTED by itself.
+// simulated device. Which plugins and methods there are is PHONE_PLUGIN_METHODS
+// (./pluginJs), whose headers the servers write into the page; each entry here
+// implements exactly its methods. A plugin left out of the table is one the
+// phone does not have: Capacitor then rejects its calls with UNIMPLEMENTED by
+// itself.
 
 import { MissingPluginError, PlatformError } from '../../platform/channels/errors';
 import type { ChannelArgs } from '../../platform/channels/types';
@@ -11,7 +14,9 @@ import type { MemoryFileSystem } from '../../platform/files/web';
 import type { ShareOptions, SharePlugin } from '../../platform/share/types';
 import type { UmengInitRecord } from '../../platform/umeng/types';
 import type { DeviceHost } from '../deviceHost';
-import type { AndroidPlugin, PluginCall, PluginTable } from './bridge';
+import type { PluginCall, PluginTable } from './bridge';
+import { CSJ_CALLS, phonePluginNames } from './pluginJs';
+import type { PHONE_PLUGIN_METHODS, PhonePluginName } from './pluginJs';
 import type { SharedPreferences } from './sharedPreferences';
 
 /** What the plugins reach on the phone. */
@@ -21,8 +26,8 @@ export interface PhoneServices {
   preferences: SharedPreferences;
   /** Android's share sheet behind the Share plugin. */
   share: SharePlugin;
-  /** The ad SDK behind the VormelCsj plugin; null when the phone has no ad plugin. */
-  csj: VormelCsjPlugin | null;
+  /** The ad SDK behind the VormelCsj plugin. */
+  csj: VormelCsjPlugin;
   recordUmengInit(record: UmengInitRecord): void;
   /** App.exitApp: the activity finishes. */
   exitApp(): void;
@@ -39,6 +44,12 @@ export interface CsjTarget {
   ): Promise<Record<string, unknown> | undefined>;
   addListener(eventName: string, listener: (data: Record<string, unknown>) => void): () => void;
 }
+
+/** A plugin of the phone: an answer for each method it declares. */
+type PluginOf<N extends PhonePluginName> = Record<
+  (typeof PHONE_PLUGIN_METHODS)[N][number],
+  (call: PluginCall) => void | Promise<void>
+>;
 
 export const CACHE_DIRECTORY = '/data/user/0/com.vormel.app/cache';
 
@@ -62,7 +73,7 @@ function rejectWith(call: PluginCall, error: unknown): void {
   }
 }
 
-function app(services: PhoneServices): AndroidPlugin {
+function app(services: PhoneServices): PluginOf<'App'> {
   return {
     exitApp(call) {
       call.resolve();
@@ -98,7 +109,7 @@ function app(services: PhoneServices): AndroidPlugin {
 }
 
 // PreferencesPlugin.java: every value is a string of the SharedPreferences file.
-function preferences(services: PhoneServices): AndroidPlugin {
+function preferences(services: PhoneServices): PluginOf<'Preferences'> {
   const store = services.preferences;
   const withKey = (call: PluginCall, then: (key: string) => void) => {
     const key = stringOption(call, 'key');
@@ -138,7 +149,7 @@ function preferences(services: PhoneServices): AndroidPlugin {
 }
 
 // ClipboardPlugin.java
-function clipboard(services: PhoneServices): AndroidPlugin {
+function clipboard(services: PhoneServices): PluginOf<'Clipboard'> {
   return {
     async write(call) {
       const text =
@@ -167,7 +178,7 @@ function clipboard(services: PhoneServices): AndroidPlugin {
 
 // FilesystemPlugin.kt with its FilesystemErrors and FilesystemMethodResults:
 // only absolute paths and the cache directory, which is what the app uses.
-function filesystem(services: PhoneServices): AndroidPlugin {
+function filesystem(services: PhoneServices): PluginOf<'Filesystem'> {
   const files = services.files;
   const error = (call: PluginCall, number: number, message: string) =>
     call.reject(message, `OS-PLUG-FILE-${String(number).padStart(4, '0')}`);
@@ -287,7 +298,7 @@ function filesystem(services: PhoneServices): AndroidPlugin {
 
 // The host's own plugins (docs/native-bridge.md sections 3, 9, 10).
 
-function vormelChannels(services: PhoneServices): AndroidPlugin {
+function vormelChannels(services: PhoneServices): PluginOf<'VormelChannels'> {
   return {
     async invoke(call) {
       const channel = stringOption(call, 'channel') ?? '';
@@ -307,7 +318,7 @@ function vormelChannels(services: PhoneServices): AndroidPlugin {
   };
 }
 
-function vormelUmeng(services: PhoneServices): AndroidPlugin {
+function vormelUmeng(services: PhoneServices): PluginOf<'VormelUmeng'> {
   return {
     initCommon(call) {
       const text = (name: string) => stringOption(call, name) ?? '';
@@ -322,20 +333,10 @@ function vormelUmeng(services: PhoneServices): AndroidPlugin {
   };
 }
 
-const CSJ_CALLS = [
-  'register',
-  'loadRewardVideo',
-  'showRewardVideo',
-  'showSplashAd',
-  'showNativeAd',
-  'setAdViewFrame',
-  'removeAdView',
-] as const;
-
 // The simulated SDK takes the plugin's own options and answers with its wire
 // answers; the options were checked by nobody, as on a phone.
-function vormelCsj(sdk: VormelCsjPlugin): AndroidPlugin {
-  const plugin: AndroidPlugin = {};
+function vormelCsj(sdk: VormelCsjPlugin): PluginOf<'VormelCsj'> {
+  const plugin = {} as PluginOf<'VormelCsj'>;
   for (const method of CSJ_CALLS) {
     plugin[method] = async (call) => {
       try {
@@ -358,7 +359,7 @@ function vormelCsj(sdk: VormelCsjPlugin): AndroidPlugin {
 // share resolves with { activityType } and rejects with a message and no code
 // ("Share canceled", "Can't share while sharing is in progress", ...), which
 // is what the simulated sheet throws.
-function share(services: PhoneServices): AndroidPlugin {
+function share(services: PhoneServices): PluginOf<'Share'> {
   return {
     canShare(call) {
       call.resolve({ value: true });
@@ -374,6 +375,17 @@ function share(services: PhoneServices): AndroidPlugin {
   };
 }
 
+const PLUGINS: { [N in PhonePluginName]: (services: PhoneServices) => PluginOf<N> } = {
+  App: app,
+  Preferences: preferences,
+  Clipboard: clipboard,
+  Filesystem: filesystem,
+  Share: share,
+  VormelChannels: vormelChannels,
+  VormelUmeng: vormelUmeng,
+  VormelCsj: (services) => vormelCsj(services.csj),
+};
+
 /**
  * The phone's plugins. `noHost` (`?host=none`) takes away the host's own
  * plugins, as an Android app without them would be: every call of theirs
@@ -383,17 +395,7 @@ export function createPhonePlugins(
   services: PhoneServices,
   options: { noHost: boolean },
 ): PluginTable {
-  const table: PluginTable = {
-    App: app(services),
-    Preferences: preferences(services),
-    Clipboard: clipboard(services),
-    Filesystem: filesystem(services),
-    Share: share(services),
-  };
-  if (options.noHost) return table;
-  table.VormelChannels = vormelChannels(services);
-  table.VormelUmeng = vormelUmeng(services);
-  const csj = services.csj;
-  if (csj !== null) table.VormelCsj = vormelCsj(csj);
-  return table;
+  return Object.fromEntries(
+    phonePluginNames(options).map((name) => [name, PLUGINS[name](services)]),
+  );
 }

@@ -2,6 +2,7 @@
 // The phone's Share plugin: the shapes SharePlugin.java answers with, from
 // the simulated share sheet.
 import { describe, expect, it, vi } from 'vitest';
+import type { VormelCsjPlugin } from '../../platform/csj/types';
 import { MemoryFileSystem } from '../../platform/files/web';
 import { fileUrlOf } from '../../platform/share';
 import { DeviceHost } from '../deviceHost';
@@ -27,7 +28,7 @@ function phone() {
     files,
     preferences: new SharedPreferences(null),
     share,
-    csj: null,
+    csj: {} as VormelCsjPlugin,
     recordUmengInit: vi.fn(),
     exitApp: vi.fn(),
     minimizeApp: vi.fn(),

@@ -2,6 +2,7 @@
 // The phone's App and Clipboard plugins: what AppPlugin.java and
 // ClipboardPlugin.java do, in their order and with their answers.
 import { describe, expect, it, vi } from 'vitest';
+import type { VormelCsjPlugin } from '../../platform/csj/types';
 import { MemoryFileSystem } from '../../platform/files/web';
 import { DeviceHost } from '../deviceHost';
 import type { PluginCall } from './bridge';
@@ -24,7 +25,7 @@ function phone(order: string[] = []) {
     files,
     preferences: new SharedPreferences(null),
     share: { share: vi.fn() },
-    csj: null,
+    csj: {} as VormelCsjPlugin,
     recordUmengInit: vi.fn(),
     exitApp: () => order.push('finish'),
     minimizeApp: () => order.push('moveTaskToBack'),

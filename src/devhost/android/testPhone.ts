@@ -1,12 +1,14 @@
 // For tests only: a phone's WebView in jsdom: Capacitor's own native-bridge.js loaded after
-// the globals Android's Java side writes, and the simulated Android side
-// answering it. The bridge's tasks wait in a queue that `settle()` runs to
+// the globals Android's Java side writes, followed by the plugin script it
+// writes for the plugins given (the text the servers inject), and the
+// simulated Android side answering it. The bridge's tasks wait in a queue that `settle()` runs to
 // the end, so a test decides when the Java side has done its work.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { AndroidBridge, installPluginJs, pluginHeaders, takeOverAndroidBridge } from './bridge';
+import { AndroidBridge, pluginHeaders, takeOverAndroidBridge } from './bridge';
 import type { NativeResult, PluginTable } from './bridge';
+import { pluginJs } from './pluginJs';
 
 const BRIDGE_JS = readFileSync(
   join(process.cwd(), 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
@@ -56,9 +58,9 @@ export interface SimulatedPhone {
 }
 
 /**
- * Loads the bridge script as the dev server's prelude does, runs `early`
- * (calls made before the Android side is there), then the Android side over
- * `plugins`. A module that reads `Capacitor` when it loads (`@capacitor/core`
+ * Loads the bridge script and the plugin script as the dev server's prelude
+ * does, runs `early` (calls made before the Android side is there), then the
+ * Android side over `plugins`. A module that reads `Capacitor` when it loads (`@capacitor/core`
  * and the app's native twins) must be imported afresh afterwards.
  */
 export function startSimulatedPhone(
@@ -74,8 +76,8 @@ export function startSimulatedPhone(
   g.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} } as unknown as PhoneCapacitor;
   g.WEBVIEW_SERVER_URL = 'http://127.0.0.1:4201';
   new Function(BRIDGE_JS)();
+  new Function('window', pluginJs(pluginHeaders(plugins)))(globalThis);
   early();
-  installPluginJs(globalThis as never, pluginHeaders(plugins));
   const sideFor = (table: PluginTable) => {
     const side = new AndroidBridge(table, {
       send: (result) => {
