@@ -1,7 +1,12 @@
 // Start-up figures, each next to a static twin (the same screen as plain
 // HTML and CSS, no script), loads of the app and its twin alternating:
 // - the launch screen: the first frame after its text is in the document,
-//   against index.html with nothing but its inline launch style;
+//   against index.html with nothing but its inline launch style; in phone
+//   mode the target is judged against that static page served as a phone
+//   serves every page, with Capacitor's injection in front (the WebView's
+//   androidBridge, the Java globals, native-bridge.js and the plugin script,
+//   inline) but without the simulated Java side, which costs a phone's
+//   WebView nothing; the plain static page is printed beside it;
 // - the start-up route: the first frame after the root's first commit,
 //   against the same static page;
 // - the main page (consent stored, a record without a splash): its first
@@ -37,6 +42,22 @@ export const PHONE_PATH = '/?shell=android';
 const PHONE_PREFS = 'vormelPhone.sharedPrefs.CapacitorStorage/';
 /** What the servers add to the page in phone mode for the Android side itself. */
 const ANDROID_SIDE = '/__vormel_android/';
+
+/** Where the phone page's prelude hands over to the Android side's loader. */
+const ANDROID_SIDE_LOADER = '<script type="module" data-android-side>';
+
+/**
+ * `html` with what the servers put in front of phone mode's page up to the
+ * Android side's loader: the injection a phone makes into every page.
+ */
+export function withPhoneInjection(html, phonePage) {
+  const start = phonePage.indexOf('<head>') + '<head>'.length;
+  const end = phonePage.indexOf(ANDROID_SIDE_LOADER);
+  if (start < '<head>'.length || end < start || !html.includes('<head>')) {
+    throw new Error("phone mode's page has no prelude before the Android side's loader");
+  }
+  return html.replace('<head>', () => `<head>${phonePage.slice(start, end)}`);
+}
 
 /** Consent stored where the app reads it: the browser twin's store, or the phone's. */
 async function storeConsent(page, phone) {
@@ -102,18 +123,16 @@ function gzipOf(outDir, origin, url) {
 export async function measureStartup({ browser, origin, outDir, runs, traces }) {
   const index = readFileSync(join(outDir, 'index.html'), 'utf8');
   writeFileSync(join(outDir, 'static-launch.html'), staticLaunch(index, { frame: true }));
-  // In phone mode the servers put the simulated device's stylesheet in front
-  // of the page: the static page carries it too, so it shows the same screen.
+  // Phone mode's static twins: the page as the servers send it with every
+  // script taken out, and that same page with the injection a phone makes
+  // into every page it serves put back (everything in front of the Android
+  // side's loader), so the twin pays for native-bridge.js as a phone would.
   const phonePage = await (await fetch(origin + PHONE_PATH)).text();
+  const plainPhone = staticLaunch(phonePage, { frame: true, keepStylesUnder: ANDROID_SIDE });
+  writeFileSync(join(outDir, 'static-launch-phone.html'), plainPhone);
   writeFileSync(
-    join(outDir, 'static-launch-phone.html'),
-    staticLaunch(phonePage, { frame: true, keepStylesUnder: ANDROID_SIDE }),
-  );
-  // Phone mode's page without the app's own script: what the simulated
-  // device and Capacitor's bridge script cost the launch screen by themselves.
-  writeFileSync(
-    join(outDir, 'launch-phone-shell.html'),
-    phonePage.replace(/<script type="module" crossorigin src="\/assets\/[^"]*"><\/script>/, ''),
+    join(outDir, 'static-launch-phone-injected.html'),
+    withPhoneInjection(plainPhone, phonePage),
   );
   await saveStaticMain(browser, origin, outDir, 'static-main.html', { phone: false });
   await saveStaticMain(browser, origin, outDir, 'static-main-phone.html', { phone: true });
@@ -133,13 +152,13 @@ export async function measureStartup({ browser, origin, outDir, runs, traces }) 
     {
       name: 'startup-phone',
       app: { ...launch, ...phone },
-      twin: { ...launchTwin, path: '/static-launch-phone.html' },
+      twin: { ...launchTwin, path: '/static-launch-phone-injected.html' },
       marks: ['shown', 'rootPaint'],
     },
     {
-      name: 'launch-phone-shell',
+      name: 'launch-phone-plain',
       app: { ...launch, ...phone, keys: ['shown'] },
-      twin: { ...launchTwin, path: '/launch-phone-shell.html' },
+      twin: { ...launchTwin, path: '/static-launch-phone.html' },
       marks: [],
     },
     {
@@ -242,16 +261,16 @@ const firstTrace = (r, mark) => formatBreakdown(r.traced[0]?.[mark] ?? null);
 
 export function startupRows({ results, phoneFetches }) {
   const rows = [];
-  for (const [name, label] of [
-    ['startup', 'simulated device'],
-    ['startup-phone', 'phone mode'],
+  for (const [name, label, twinLabel] of [
+    ['startup', 'simulated device', 'static page'],
+    ['startup-phone', 'phone mode', "static page with the phone's injection"],
   ]) {
     const s = results[name];
     const launchApp = stats(s.app.map((r) => r.shown));
     const startApp = stats(s.app.map((r) => r.rootPaint));
     const startTwin = stats(s.twin.map((r) => r.shown));
     rows.push({
-      figure: `launch screen first frame / static page, ${label}`,
+      figure: `launch screen first frame / ${twinLabel}, ${label}`,
       target: '<= 1.2x',
       value: launchApp.median / startTwin.median,
       ok: launchApp.median / startTwin.median <= 1.2,
@@ -274,15 +293,15 @@ export function startupRows({ results, phoneFetches }) {
       detail: `app ${spread(startApp, 0, ' ms')}, per-pair ratio ${spread(ratioStats(s.app, s.twin, 'rootPaint', 'shown'), 2, 'x')}; one traced load, main thread ms to that frame: ${firstTrace(s, 'rootPaint')}`,
     });
   }
-  const shell = results['launch-phone-shell'];
-  const shellApp = stats(shell.app.map((r) => r.shown));
-  const shellTwin = stats(shell.twin.map((r) => r.shown));
+  const plain = results['launch-phone-plain'];
+  const plainApp = stats(plain.app.map((r) => r.shown));
+  const plainTwin = stats(plain.twin.map((r) => r.shown));
   rows.push({
-    figure: "launch screen first frame / phone mode's page without the app's script",
+    figure: 'launch screen first frame / plain static page, phone mode',
     target: '(reported)',
-    value: shellApp.median / shellTwin.median,
+    value: plainApp.median / plainTwin.median,
     ok: undefined,
-    detail: `app ${spread(shellApp, 0, ' ms')}, the page without it ${spread(shellTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(shell.app, shell.twin, 'shown', 'shown'), 2, 'x')}; ${loadNote(shell)}: what the app adds to the bridge script and the simulated Android side`,
+    detail: `app ${spread(plainApp, 0, ' ms')}, the page without any script ${spread(plainTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(plain.app, plain.twin, 'shown', 'shown'), 2, 'x')}; ${loadNote(plain)}: what native-bridge.js adds on a phone to every page, with the app's own cost; the target is judged against the page with the phone's injection`,
   });
   for (const [name, label] of [
     ['main-device', 'simulated device'],

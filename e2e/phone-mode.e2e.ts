@@ -43,3 +43,44 @@ test('the shell switch relaunches into the other mode and back, with the device 
   // Back where consent was stored: straight to the main page.
   await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
 });
+
+test("phone mode's launch screen is out before the Android side loads; the plugins are announced by then", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('.launch-title') === null) return;
+      seen.disconnect();
+      requestAnimationFrame(() => {
+        const w = window as unknown as {
+          Capacitor?: { PluginHeaders?: { name: string }[] };
+          androidBridge?: { postMessage: unknown };
+          __atFirstFrame: unknown;
+        };
+        w.__atFirstFrame = {
+          at: performance.now(),
+          plugins: (w.Capacitor?.PluginHeaders ?? []).map((header) => header.name),
+          // The prelude's queue still takes the messages: the Android side is not there yet.
+          queued: String(w.androidBridge?.postMessage).includes('__vormelAndroidQueue'),
+        };
+      });
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/?shell=android');
+  await page.waitForFunction(() => window.vormelDevHost !== undefined);
+  const { firstFrame, androidSide } = await page.evaluate(() => ({
+    firstFrame: (window as unknown as { __atFirstFrame: { at: number } }).__atFirstFrame,
+    androidSide: performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.startsWith('/__vormel_android/'))
+      .map((entry) => entry.startTime),
+  }));
+  expect(firstFrame).toEqual({
+    at: expect.any(Number),
+    plugins: expect.arrayContaining(['App', 'Preferences', 'VormelChannels']),
+    queued: true,
+  });
+  expect(androidSide.length).toBeGreaterThan(0);
+  expect(Math.min(...androidSide)).toBeGreaterThan(firstFrame.at);
+});
