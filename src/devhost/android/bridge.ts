@@ -39,7 +39,9 @@ const INHERITED_ANSWERS: AndroidPlugin = {
 /** The headers JSExport.createPluginHeader writes for `plugins`. */
 export function pluginHeaders(plugins: PluginTable): PluginHeader[] {
   return headersOf(
-    Object.fromEntries(Object.entries(plugins).map(([name, methods]) => [name, Object.keys(methods)])),
+    Object.fromEntries(
+      Object.entries(plugins).map(([name, methods]) => [name, Object.keys(methods)]),
+    ),
   );
 }
 

@@ -34,10 +34,12 @@ export function headersOf(plugins: Record<string, readonly string[]>): PluginHea
   return Object.entries(plugins).map(([name, methods]) => ({
     name,
     methods: [
-      ...methods.filter((method) => !isInherited(method)).map((method) => ({
-        name: method,
-        rtype: 'promise',
-      })),
+      ...methods
+        .filter((method) => !isInherited(method))
+        .map((method) => ({
+          name: method,
+          rtype: 'promise',
+        })),
       ...INHERITED_METHODS,
     ],
   }));
