@@ -256,4 +256,6 @@ async function invokeOverTheWire(
   }
 }
 
-installPhone();
+// A task of its own, apart from the module's evaluation: neither holds the
+// page's main thread long (the app's first steps run in between).
+setTimeout(installPhone, 0);
