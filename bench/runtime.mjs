@@ -4,7 +4,8 @@
 //   entries and with 10,000 (a store written by an older version), and the
 //   renders per idle tick;
 // - a keyword filter over 500 entries (the store's size) and over 10,000
-//   (reported only): input to layout done;
+//   (reported only), and clearing it again: input to layout done;
+// - the log page's opening with 500 entries: tap to its first frame;
 // - the JS heap after 60 s on the log page.
 import { spread, stats, throttledPage, applyNoSplashRecord } from './lib.mjs';
 
@@ -95,13 +96,17 @@ async function tickTimes(browser, origin, strings, seconds) {
   }
 }
 
+/**
+ * Each keyword typed into the field and cleared again, 9 times: per keyword
+ * the times of the filter and of the clear (all items back), input to layout.
+ */
 export async function keywordFilter(browser, origin, strings, keywords) {
   const { context, page } = await openLogPage(browser, origin, strings);
   try {
     await sleep(3000);
     const times = {};
     for (const keyword of keywords) {
-      times[keyword] = [];
+      times[keyword] = { filter: [], clear: [] };
       for (let i = 0; i < 9; i++) {
         for (const text of [keyword, '']) {
           const ms = await page.evaluate(async (value) => {
@@ -115,12 +120,61 @@ export async function keywordFilter(browser, origin, strings, keywords) {
             const end = performance.now();
             return { total: end - start, script: rendered - start, layout: end - rendered };
           }, text);
-          if (text !== '') times[keyword].push(ms);
+          times[keyword][text === '' ? 'clear' : 'filter'].push(ms);
           await sleep(300);
         }
       }
     }
     return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The log page's opening: the tap on its tile on the settings page to the end
+ * of the first frame that shows its list (the page's first render with every
+ * stored entry, its style, layout and paint).
+ */
+export async function pageOpen(browser, origin, strings) {
+  const { context, page } = await throttledPage(browser);
+  try {
+    await applyNoSplashRecord(context, origin);
+    await page.addInitScript(
+      ([logs]) => {
+        localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
+        localStorage.setItem('CapacitorStorage.script_logs', logs);
+      },
+      [JSON.stringify(strings)],
+    );
+    await page.goto(`${origin}/?route=/mine`);
+    const tile = page.getByText('脚本日志', { exact: true });
+    await tile.waitFor({ timeout: 60_000 });
+    await sleep(2500); // start-up work and the chunks fetched after it
+    return await tile.evaluate(
+      (node) =>
+        new Promise((resolve) => {
+          const start = performance.now();
+          const listed = () => document.querySelector('ul[aria-label="日志列表"] > li') !== null;
+          const afterFrame = () =>
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - start);
+              channel.port2.postMessage(0);
+            });
+          const observer = new MutationObserver(() => {
+            if (!listed()) return;
+            observer.disconnect();
+            afterFrame();
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          node.click();
+          if (listed()) {
+            observer.disconnect();
+            afterFrame();
+          }
+        }),
+    );
   } finally {
     await context.close();
   }
@@ -199,6 +253,8 @@ export async function measureRuntime({ browser, origin, probeOrigin, quick }) {
   const renders500 = await idleRenders(browser, probeOrigin, e500, quick ? 5 : 10);
   const filter500 = await keywordFilter(browser, origin, e500, ['错误', '#499']);
   const filter = await keywordFilter(browser, origin, e10k, ['错误', '#9999']);
+  const opens = [];
+  for (let i = 0; i < (quick ? 3 : 7); i++) opens.push(await pageOpen(browser, origin, e500));
   const heap = await heapAfter(browser, origin, e500, quick ? 15 : 60);
   return {
     pushPops,
@@ -207,6 +263,7 @@ export async function measureRuntime({ browser, origin, probeOrigin, quick }) {
     renders500,
     filter500,
     filter,
+    opens,
     heap,
     heapSeconds: quick ? 15 : 60,
   };
@@ -258,26 +315,48 @@ export function runtimeRows(r) {
     `${spread(stats(times.map((t) => t.script)), 1, ' ms')}, style and layout ` +
     `${spread(stats(times.map((t) => t.layout)), 1, ' ms')}`;
   for (const [keyword, times] of Object.entries(r.filter500)) {
-    const s = stats(times.map((t) => t.total));
+    const s = stats(times.filter.map((t) => t.total));
     rows.push({
       figure: `keyword filter "${keyword}" over 500 entries, input to layout`,
       target: '<= 16 ms',
       value: s.median,
       unit: ' ms',
       ok: s.median <= 16,
-      detail: steps(times),
+      detail: steps(times.filter),
+    });
+    rows.push({
+      figure: `clearing the keyword "${keyword}" over 500 entries, input to layout`,
+      target: '(reported)',
+      value: stats(times.clear.map((t) => t.total)).median,
+      unit: ' ms',
+      ok: undefined,
+      detail: steps(times.clear),
     });
   }
   for (const [keyword, times] of Object.entries(r.filter)) {
-    rows.push({
-      figure: `keyword filter "${keyword}" over 10,000 entries, input to layout`,
-      target: '(reported)',
-      value: stats(times.map((t) => t.total)).median,
-      unit: ' ms',
-      ok: undefined,
-      detail: steps(times),
-    });
+    for (const [what, list] of [
+      ['keyword filter', times.filter],
+      ['clearing the keyword', times.clear],
+    ]) {
+      rows.push({
+        figure: `${what} "${keyword}" over 10,000 entries, input to layout`,
+        target: '(reported)',
+        value: stats(list.map((t) => t.total)).median,
+        unit: ' ms',
+        ok: undefined,
+        detail: steps(list),
+      });
+    }
   }
+  const opens = stats(r.opens);
+  rows.push({
+    figure: 'log page open, 500 entries: tap to the first frame with the list',
+    target: '(reported)',
+    value: opens.median,
+    unit: ' ms',
+    ok: undefined,
+    detail: `${spread(opens, 1, ' ms')} over ${opens.n} opens`,
+  });
   rows.push({
     figure: `JS heap after ${r.heapSeconds} s on the log page, 500 entries`,
     target: '(reported)',

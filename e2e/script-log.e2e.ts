@@ -65,6 +65,11 @@ test('lists the entries newest first; level chips and the keyword filter them', 
   await keyword.fill(' 目标 ');
   await expect(logList(page).getByRole('listitem')).toHaveCount(1);
   expect(await titles(page)).toEqual(['执行失败']);
+  // The items filtered out are no Tab stops: from the one shown straight to the bottom bar.
+  await page.keyboard.press('Tab');
+  await expect(logList(page).getByRole('button', { name: '复制这条日志' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: '清除日志' })).toBeFocused();
   await keyword.fill('找不到的词');
   await expect(page.getByText('暂无脚本日志')).toBeVisible();
   await expect(logList(page)).toHaveCount(0);

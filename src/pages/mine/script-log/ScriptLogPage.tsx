@@ -17,13 +17,7 @@ import { LightDialog } from '../../../utils/LightDialog';
 import { _buildExportSheet } from './ExportSheet';
 import { RECENT_EXPORT_COUNT } from './exportScopes';
 import type { ExportScopeOption } from './exportScopes';
-import {
-  _buildBottomActions,
-  _buildEmptyState,
-  _buildFilterCard,
-  _buildHeader,
-  _buildLogItems,
-} from './ScriptLogViews';
+import { _buildBottomActions, _buildFilterCard, _buildHeader, _LogList } from './ScriptLogViews';
 import styles from './ScriptLogPage.module.css';
 
 export const REFRESH_INTERVAL_MS = 1000;
@@ -274,13 +268,12 @@ export function ScriptLogPage() {
       <main class={styles.body}>
         <div class={styles.scroll}>
           {_buildFilterCard(state, keywordFieldId)}
-          {filtered.length === 0 ? (
-            _buildEmptyState()
-          ) : (
-            <ul class={styles.list} aria-label="日志列表">
-              {_buildLogItems(state._logs, filtered, state._onCopyEntry)}
-            </ul>
-          )}
+          <_LogList
+            all={state._logs}
+            shown={filtered}
+            onCopy={state._onCopyEntry}
+            fallbackFocusId={keywordFieldId}
+          />
         </div>
         {_buildBottomActions(state, filtered)}
       </main>

@@ -117,19 +117,28 @@ describe('ScriptLogPage', () => {
     await openLogPage(many);
     const all = Array.from({ length: 100 }, (_, i) => `第${i}条`);
     // Plain element queries: role queries over a hundred items are slow in jsdom.
-    const items = () => [...(document.querySelector('ul[aria-label="日志列表"]')?.children ?? [])];
+    const everyItem = () => [
+      ...(document.querySelector('ul[aria-label="日志列表"]')?.children ?? []),
+    ];
+    const items = () => everyItem().filter((item) => !(item as HTMLElement).hidden);
     const titles = () => items().map((item) => item.querySelector('p')?.textContent);
     expect(titles()).toEqual(all);
+    const mounted = everyItem();
     const errorsBefore = items().filter((_, i) => i % 4 === 0);
 
     fireEvent.click(screen.getByRole('button', { name: '错误' }));
     expect(titles()).toEqual(all.filter((_, i) => i % 4 === 0));
     expect(sameNodes(items(), errorsBefore)).toBe(true);
+    // What the filter leaves out stays in the list, hidden: out of the
+    // accessibility tree, so only the shown items count there.
+    expect(sameNodes(everyItem(), mounted)).toBe(true);
+    expect(screen.getAllByRole('button', { name: '复制这条日志' })).toHaveLength(25);
     fireEvent.input(screen.getByLabelText('关键字搜索'), { target: { value: '第1' } });
     expect(titles()).toEqual(all.filter((title, i) => i % 4 === 0 && title.includes('第1')));
     fireEvent.input(screen.getByLabelText('关键字搜索'), { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: '错误' }));
     expect(titles()).toEqual(all);
+    expect(sameNodes(everyItem(), mounted)).toBe(true);
 
     const shown = items();
     await ScriptLogService.instance.appendLogs([
@@ -140,6 +149,40 @@ describe('ScriptLogPage', () => {
     });
     expect(titles()).toEqual(['新批次', ...all]);
     expect(sameNodes(items().slice(1), shown)).toBe(true);
+  });
+
+  it('keeps an entry that arrives while the filter leaves it out hidden, until the filter goes', async () => {
+    await openLogPage();
+    const keyword = screen.getByLabelText('关键字搜索');
+    fireEvent.input(keyword, { target: { value: '失败' } });
+    await ScriptLogService.instance.appendLogs([
+      new ScriptLogEntry(ScriptLogLevel.warning, LocalDateTime.now(), '新批次', '内容'),
+    ]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByText('新批次').closest('li')?.hidden).toBe(true);
+    expect(itemTitles()).toEqual(['执行失败']);
+    fireEvent.input(keyword, { target: { value: '' } });
+    expect(itemTitles()).toEqual(['新批次', '执行失败', '脚本启动', '状态回传']);
+  });
+
+  it.each([
+    ['stays where it is while its item is shown', '执行失败', '目标', '执行失败'],
+    ['goes to the next shown item when its item is filtered out', '执行失败', '悬浮窗', '状态回传'],
+    ['goes to the shown item before it when none is shown after', '状态回传', '脚本', '脚本启动'],
+    ['goes to the keyword field when no item is shown', '脚本启动', '没有', null],
+  ])('focus on an item: %s', async (_, focusedTitle, keyword, expectedTitle) => {
+    await openLogPage();
+    const copyActionOf = (title: string) =>
+      within(screen.getByText(title).closest('li') as HTMLElement).getByRole('button', {
+        name: '复制这条日志',
+      });
+    copyActionOf(focusedTitle).focus();
+    fireEvent.input(screen.getByLabelText('关键字搜索'), { target: { value: keyword } });
+    const expected =
+      expectedTitle === null ? screen.getByLabelText('关键字搜索') : copyActionOf(expectedTitle);
+    expect(document.activeElement).toBe(expected);
   });
 
   it('shows an entry without a time at the time of each read, and a string stored twice twice', async () => {

@@ -3,7 +3,7 @@
 // They only lay out what the page state holds and hand taps to it.
 
 import { Component } from 'preact';
-import type { HTMLAttributes } from 'preact';
+import type { HTMLAttributes, Ref } from 'preact';
 import { ScriptLogLevel, ScriptLogService } from '../../../services/scriptLogService';
 import type { ScriptLogEntry } from '../../../services/scriptLogService';
 import type { _ScriptLogPageState } from './ScriptLogPage';
@@ -141,13 +141,16 @@ const ITEM_CLASSES: Readonly<Record<string, string>> = {
 /**
  * One item: the dot (drawn by the item's own style, it says nothing to a
  * screen reader), the level and time of day, the title and the content.
- * A filter change adds and removes whole items, at a cost that grows with
- * their nodes, so the item's own grid places its parts: no wrapper elements.
+ * The item's own grid places its parts: no wrapper elements.
  */
-export function _buildLogItem(entry: ScriptLogEntry, actions?: ItemActions) {
+export function _buildLogItem(
+  entry: ScriptLogEntry,
+  actions?: ItemActions,
+  ref?: Ref<HTMLLIElement>,
+) {
   const time = timeTextsOf(entry);
   return (
-    <li class={ITEM_CLASSES[entry.level.value] ?? styles.item} {...actions?.press}>
+    <li ref={ref} class={ITEM_CLASSES[entry.level.value] ?? styles.item} {...actions?.press}>
       <span class={styles.levelLabel}>{entry.level.label}</span>
       <time class={styles.time} dateTime={time.iso}>
         {time.clock}
@@ -172,12 +175,18 @@ export function _buildLogItem(entry: ScriptLogEntry, actions?: ItemActions) {
 
 interface LogItemProps {
   entry: ScriptLogEntry;
+  /** Filtered out: kept in the list, out of sight, out of the Tab order and the accessibility tree. */
+  hidden: boolean;
   onCopy?: CopyEntry;
+  /** Given the item once it is mounted, and null when it goes. */
+  register?: (item: LogItem | null) => void;
 }
 
 /**
- * One log item; it renders again only for another entry. A finger (or a
- * button) held still on it for `LONG_PRESS_MS` copies the entry.
+ * One log item; it renders again only for another entry. The filter only
+ * hides and shows it, on the element itself: no render (hundreds of them at a
+ * keystroke cost more than the frame). A finger (or a button) held still on
+ * it for `LONG_PRESS_MS` copies the entry.
  */
 class LogItem extends Component<LogItemProps> {
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
@@ -185,11 +194,34 @@ class LogItem extends Component<LogItemProps> {
   /** The pointer of the press that copied, whose context menu is not wanted. */
   private pressedPointerType: string | null = null;
 
+  private element: HTMLLIElement | null = null;
+  private readonly setElement = (element: HTMLLIElement | null): void => {
+    this.element = element;
+  };
+  /** Whether the element is hidden now: set here, never by a render. */
+  private isHidden = false;
+
+  override componentDidMount(): void {
+    this.setHidden(this.props.hidden);
+    this.props.register?.(this);
+  }
+
   override shouldComponentUpdate(next: LogItemProps): boolean {
+    this.setHidden(next.hidden);
+    if (next.register !== this.props.register) next.register?.(this);
     return next.entry !== this.props.entry || next.onCopy !== this.props.onCopy;
   }
 
+  /** Hides or shows the item; the render leaves `hidden` out, so it never undoes this. */
+  setHidden(hidden: boolean): void {
+    if (hidden === this.isHidden || this.element === null) return;
+    this.isHidden = hidden;
+    this.element.hidden = hidden;
+    if (hidden) this.cancelPress();
+  }
+
   override componentWillUnmount(): void {
+    this.props.register?.(null);
     this.cancelPress();
   }
 
@@ -257,7 +289,7 @@ class LogItem extends Component<LogItemProps> {
 
   override render() {
     const { entry, onCopy } = this.props;
-    return _buildLogItem(entry, onCopy === undefined ? undefined : this.actions);
+    return _buildLogItem(entry, onCopy === undefined ? undefined : this.actions, this.setElement);
   }
 }
 
@@ -265,10 +297,18 @@ class LogItem extends Component<LogItemProps> {
 const entryKeys = new WeakMap<ScriptLogEntry, number>();
 let nextEntryKey = 1;
 
-/** Items of one run of entries, each keyed by its entry. */
-function itemsOf(entries: readonly ScriptLogEntry[], onCopy: CopyEntry | undefined) {
+/**
+ * Items of one run of entries, each keyed by its entry; `shown[i]` is "1"
+ * when entry i passes the filter. `items` gets each item's component.
+ */
+function itemsOf(
+  entries: readonly ScriptLogEntry[],
+  shown: string,
+  onCopy: CopyEntry | undefined,
+  items: Array<LogItem | null>,
+) {
   const seen = new Map<number, number>();
-  return entries.map((entry) => {
+  return entries.map((entry, i) => {
     let key = entryKeys.get(entry);
     if (key === undefined) {
       key = nextEntryKey++;
@@ -277,9 +317,21 @@ function itemsOf(entries: readonly ScriptLogEntry[], onCopy: CopyEntry | undefin
     // A string stored twice gives its entry twice, each item with its own key.
     const repeat = seen.get(key) ?? 0;
     seen.set(key, repeat + 1);
-    return <LogItem key={repeat === 0 ? key : `${key}.${repeat}`} entry={entry} onCopy={onCopy} />;
+    return (
+      <LogItem
+        key={repeat === 0 ? key : `${key}.${repeat}`}
+        register={(item: LogItem | null) => {
+          items[i] = item;
+        }}
+        entry={entry}
+        hidden={shown.charCodeAt(i) !== SHOWN}
+        onCopy={onCopy}
+      />
+    );
   });
 }
+
+const SHOWN = 0x31; // "1"
 
 function sameEntries(a: readonly ScriptLogEntry[], b: readonly ScriptLogEntry[]): boolean {
   return a.length === b.length && a.every((entry, i) => entry === b[i]);
@@ -287,17 +339,35 @@ function sameEntries(a: readonly ScriptLogEntry[], b: readonly ScriptLogEntry[])
 
 interface LogItemRunProps {
   entries: readonly ScriptLogEntry[];
+  /** One character per entry: "1" shown, "0" filtered out. */
+  shown: string;
   onCopy: CopyEntry | undefined;
 }
 
-/** A run of the list's items; it renders again only when its entries change. */
+/**
+ * A run of the list's items; it renders again only when its entries change.
+ * A filter change hides and shows its items without a render.
+ */
 class LogItemRun extends Component<LogItemRunProps> {
+  /** The items of the last render, by their entry's place in the run. */
+  private items: Array<LogItem | null> = [];
+
   override shouldComponentUpdate(next: LogItemRunProps): boolean {
-    return !sameEntries(next.entries, this.props.entries) || next.onCopy !== this.props.onCopy;
+    if (next.onCopy !== this.props.onCopy || !sameEntries(next.entries, this.props.entries)) {
+      return true;
+    }
+    if (next.shown !== this.props.shown) {
+      const { shown } = next;
+      for (let i = 0; i < shown.length; i++) {
+        this.items[i]?.setHidden(shown.charCodeAt(i) !== SHOWN);
+      }
+    }
+    return false;
   }
 
   override render() {
-    return itemsOf(this.props.entries, this.props.onCopy);
+    this.items = [];
+    return itemsOf(this.props.entries, this.props.shown, this.props.onCopy, this.items);
   }
 }
 
@@ -305,29 +375,37 @@ class LogItemRun extends Component<LogItemRunProps> {
 const RUN_LENGTH = 64;
 
 /**
- * The list's items, one per shown entry (`shown` is a part of `all`, in its
- * order). They sit directly in the list but are drawn in runs of the full
- * list: a filter matches each item against the last render only within its
- * run (one keyed pass over thousands of items costs far more), and a re-read
- * that adds entries renders only the run they join.
+ * The list's items, one per stored entry, those not in `shown` (a part of
+ * `all`, in its order) hidden. A filter only hides and shows items: taking
+ * hundreds of them out of the document and putting them back costs the
+ * browser far more than a frame, and bringing them back far more again. They
+ * sit directly in the list but are drawn in runs of the full list: a filter
+ * renders none of them, and a re-read that adds entries renders only the run
+ * they join.
  */
 export function _buildLogItems(
   all: readonly ScriptLogEntry[],
   shown: readonly ScriptLogEntry[],
   onCopy?: CopyEntry,
 ) {
-  const runs: Array<{ id: number; entries: ScriptLogEntry[] }> = [];
+  const runs: Array<{ id: number; entries: ScriptLogEntry[]; shown: string }> = [];
   let next = 0;
-  for (let i = 0; i < all.length && next < shown.length; i++) {
-    const entry = all[i];
-    if (entry === undefined || entry !== shown[next]) continue;
-    next += 1;
+  let last: (typeof runs)[number] | undefined;
+  for (let i = 0; i < all.length; i++) {
+    const entry = all[i] as ScriptLogEntry;
+    const passes = entry === shown[next];
+    if (passes) next += 1;
     const id = Math.floor((all.length - 1 - i) / RUN_LENGTH);
-    const last = runs[runs.length - 1];
-    if (last?.id === id) last.entries.push(entry);
-    else runs.push({ id, entries: [entry] });
+    if (last?.id !== id) {
+      last = { id, entries: [], shown: '' };
+      runs.push(last);
+    }
+    last.entries.push(entry);
+    last.shown += passes ? '1' : '0';
   }
-  return runs.map((run) => <LogItemRun key={run.id} entries={run.entries} onCopy={onCopy} />);
+  return runs.map((run) => (
+    <LogItemRun key={run.id} entries={run.entries} shown={run.shown} onCopy={onCopy} />
+  ));
 }
 
 export function _buildEmptyState() {
@@ -339,6 +417,84 @@ export function _buildEmptyState() {
       <p class={styles.emptyText}>暂无脚本日志</p>
     </div>
   );
+}
+
+export interface LogListProps {
+  /** Every stored entry, newest first. */
+  all: readonly ScriptLogEntry[];
+  /** The entries of `all` that pass the filter, in its order. */
+  shown: readonly ScriptLogEntry[];
+  onCopy: CopyEntry;
+  /** Where the focus goes when it was on an item the filter hides and no other item is shown. */
+  fallbackFocusId: string;
+}
+
+/** What had the focus in the list before a render: the item, among the items there were. */
+interface FocusedItem {
+  readonly item: Element;
+  readonly items: readonly Element[];
+}
+
+function isShown(item: Element): item is HTMLElement {
+  return item.isConnected && item instanceof HTMLElement && !item.hidden;
+}
+
+/**
+ * The list of items, or the empty state when nothing is stored or nothing
+ * passes the filter; the list stays, hidden, in the latter case, so its items
+ * are there again when the filter lets them through. When the filter hides
+ * (or the store drops) the item that has the focus, the focus goes to the
+ * nearest shown item after it, else before it, else to the keyword field.
+ */
+export class _LogList extends Component<LogListProps> {
+  private list: HTMLUListElement | null = null;
+  private readonly setList = (list: HTMLUListElement | null): void => {
+    this.list = list;
+  };
+
+  override getSnapshotBeforeUpdate(): FocusedItem | null {
+    const list = this.list;
+    const focused = document.activeElement;
+    if (list === null || focused === null || !list.contains(focused)) return null;
+    const item = focused.closest('li');
+    return item === null ? null : { item, items: [...list.children] };
+  }
+
+  override componentDidUpdate(
+    _props: LogListProps,
+    _state: unknown,
+    focused: FocusedItem | null,
+  ): void {
+    if (focused === null) return;
+    const list = this.list;
+    const listShown = list !== null && list.isConnected && !list.hidden;
+    if (listShown && isShown(focused.item)) return;
+    const at = focused.items.indexOf(focused.item);
+    const after = focused.items.slice(at + 1);
+    const before = focused.items.slice(0, at).reverse();
+    const target = listShown ? [...after, ...before].find(isShown) : undefined;
+    const button = target?.querySelector('button');
+    if (button != null) button.focus();
+    else document.getElementById(this.props.fallbackFocusId)?.focus();
+  }
+
+  override render() {
+    const { all, shown, onCopy } = this.props;
+    if (all.length === 0) return _buildEmptyState();
+    return (
+      <>
+        <ul
+          ref={this.setList}
+          class={styles.list}
+          aria-label="日志列表"
+          hidden={shown.length === 0}
+        >
+          {_buildLogItems(all, shown, onCopy)}
+        </ul>
+        {shown.length === 0 && _buildEmptyState()}
+      </>
+    );
+  }
 }
 
 export interface BottomActionButtonProps {
