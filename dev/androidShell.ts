@@ -457,6 +457,11 @@ function previewMiddleware(server: PreviewServer): Middleware {
   const outDir = join(server.config.root, server.config.build.outDir);
   let androidSide: Promise<AndroidSideBuild> | null = null;
   const build = () => (androidSide ??= buildAndroidSide(server.config.root));
+  // Read once, as Bridge.getJSInjector builds its script once for the
+  // WebView's life: a page costs the server no more than a static file.
+  let shellParts: Promise<{ js: string; config: NativeConfig }> | null = null;
+  const parts = () =>
+    (shellParts ??= bridgeJs().then((js) => ({ js, config: readNativeConfig() })));
   return (req, res, next) => {
     const path = (req.url ?? '').split('?')[0] ?? '';
     if (path.startsWith(ANDROID_SIDE_BASE)) {
@@ -481,17 +486,17 @@ function previewMiddleware(server: PreviewServer): Middleware {
       return;
     }
     (async () => {
-      const [html, built, js] = await Promise.all([
+      const [html, built, { js, config }] = await Promise.all([
         readFile(join(outDir, 'index.html'), 'utf8'),
         build(),
-        bridgeJs(),
+        parts(),
       ]);
       sendHtml(
         res,
         withPhonePrelude(html, {
           serverUrl: serverUrlOf(req),
           bridgeJs: js,
-          config: readNativeConfig(),
+          config,
           headers: pluginHeadersFor(req.url),
           entry: ANDROID_SIDE_BASE + built.entry,
         }),
