@@ -262,18 +262,24 @@ function describeFindings(
 
 async function runAxe(page: Page, screen: string): Promise<string[]> {
   // Colours halfway through a fade are no colours of the design: let finite
-  // transitions and animations end first (at most 1 s).
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 1000)),
-    ]),
-  );
+  // transitions and animations end first (at most 1 s each round), and look
+  // again a moment later, for a dialog that an answer still under way opens
+  // (a loaded machine can bring it just as the check starts).
+  await page.evaluate(async () => {
+    const running = () =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .filter((animation) => animation.playState !== 'finished');
+    for (let round = 0; round < 3; round += 1) {
+      await Promise.race([
+        Promise.all(running().map((animation) => animation.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, 1000)),
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (running().length === 0) return;
+    }
+  });
   // A light dialog is a passing message (1.4 s) in a translucent box, over
   // text whose background axe then cannot tell: check the screen it leaves.
   await page
