@@ -51,7 +51,7 @@ describe('the page in phone mode', () => {
       "window.WEBVIEW_SERVER_URL = 'http://127.0.0.1:4201';",
       BRIDGE_JS,
       "var t = (p['App'] = {});",
-      'window.Capacitor.PluginHeaders = [{"name":"App",',
+      'window.Capacitor.PluginHeaders = [{"name":"CapacitorCookies",',
       '<script type="module" data-android-side>',
       'import("/__vormel_android/entry.js")',
       '<meta http-equiv="Content-Security-Policy"',
@@ -135,7 +135,17 @@ describe('the plugins the page is told of', () => {
   // The table's shape is all that is read here: no plugin is called.
   const services = {} as PhoneServices;
 
-  const official = ['App', 'Preferences', 'Clipboard', 'Filesystem', 'Share'];
+  // Capacitor's own first, as Bridge.registerAllPlugins registers them.
+  const official = [
+    'CapacitorCookies',
+    'WebView',
+    'SystemBars',
+    'App',
+    'Preferences',
+    'Clipboard',
+    'Filesystem',
+    'Share',
+  ];
   const host = ['VormelChannels', 'VormelUmeng', 'VormelCsj'];
   it.each([
     ['/?shell=android', false, [...official, ...host]],

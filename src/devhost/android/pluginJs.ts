@@ -7,6 +7,8 @@
 // module of the app registers a plugin, whenever the Android side itself
 // loads. Nothing here touches the page: the servers import it too.
 
+import { CORE_PLUGIN_METHODS } from './corePlugins';
+
 /** One plugin's header, as JSExport.createPluginHeader writes it. */
 export interface PluginHeader {
   name: string;
@@ -62,6 +64,8 @@ export const CSJ_CALLS = [
  * createPhonePlugins implements exactly these.
  */
 export const PHONE_PLUGIN_METHODS = {
+  // Capacitor's own, which Bridge.registerAllPlugins registers first on every bridge.
+  ...CORE_PLUGIN_METHODS,
   App: [
     'exitApp',
     'minimizeApp',

@@ -15,6 +15,8 @@ import type { ShareOptions, SharePlugin } from '../../platform/share/types';
 import type { UmengInitRecord } from '../../platform/umeng/types';
 import type { DeviceHost } from '../deviceHost';
 import type { PluginCall, PluginTable } from './bridge';
+import { capacitorCookies, pageCoreServices, systemBars, webView } from './corePlugins';
+import type { CoreServices } from './corePlugins';
 import { CSJ_CALLS, phonePluginNames } from './pluginJs';
 import type { PHONE_PLUGIN_METHODS, PhonePluginName } from './pluginJs';
 import type { SharedPreferences } from './sharedPreferences';
@@ -34,6 +36,8 @@ export interface PhoneServices {
   /** App.minimizeApp: the task goes to the back. */
   minimizeApp(): void;
   isActive(): boolean;
+  /** What Capacitor's own plugins reach (corePlugins.ts); the page's own when not given. */
+  core?: CoreServices;
 }
 
 /** The ad SDK as the VormelCsj plugin sees it: calls with the plugin's options, events to a listener. */
@@ -376,6 +380,9 @@ function share(services: PhoneServices): PluginOf<'Share'> {
 }
 
 const PLUGINS: { [N in PhonePluginName]: (services: PhoneServices) => PluginOf<N> } = {
+  CapacitorCookies: (services) => capacitorCookies(services.core ?? pageCoreServices()),
+  WebView: (services) => webView(services.core ?? pageCoreServices()),
+  SystemBars: () => systemBars(),
   App: app,
   Preferences: preferences,
   Clipboard: clipboard,
