@@ -13,6 +13,7 @@ import { setTaskSwitcherLabel, startNativeBackButton } from './platform/system';
 import { getRootWidget } from './routes';
 import { PrivacyConsentStorage } from './services/privacyConsentStorage';
 import { UmengService } from './services/umengService';
+import { preloadRecordClient } from './services/unionAdService';
 
 /** Binds the platform: the native bridge on a phone, the simulated device in a browser. */
 interface Binding {
@@ -73,10 +74,22 @@ async function _initializeServicesIfConsented(): Promise<void> {
 /** Portrait is not locked on this platform. */
 async function _lockIosPortraitIfNeeded(): Promise<void> {}
 
+/**
+ * Lets the browser run what is waiting (a frame, an arrived chunk) before
+ * the next step: the steps keep their order, and none of them makes one task
+ * with the others that keeps a tap waiting on a slow phone.
+ */
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export async function main(): Promise<void> {
   const screen = document.getElementById('app');
   if (screen === null) throw new Error('index.html has no #app element');
+  // Code only, no step: the start-up page's record load then finds its client evaluated.
+  preloadRecordClient();
   const binding = await _ensureBinding(screen);
+  await _nextTask();
   setTaskSwitcherLabel('Vormel');
   _logStartupChannels();
   await _initializeServicesIfConsented();

@@ -11,8 +11,10 @@ import {
   REWARD_TIMEOUT_SECONDS,
   REWARD_USER_ID,
   RewardAdResult,
-  stamp,
 } from './rewardAdResult';
+import { stamp } from './rewardStamp';
+
+export { stamp } from './rewardStamp';
 
 /** What one flow's callbacks may do to the service. */
 export interface RewardFlowHost {

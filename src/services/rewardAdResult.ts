@@ -1,9 +1,8 @@
 // The outcome of a reward flow and the values every part of the flow shares:
-// the reward the app asks for, the request's limit and the flow's line prefix.
+// the reward the app asks for and the request's limit (the line prefix is
+// rewardStamp's, loaded with the request).
 // Both the ad service and the lazily loaded reward request import this module,
 // so neither needs the other at run time.
-
-import { LocalDateTime } from '../platform/clock';
 
 /** The outcome of a reward flow. */
 export class RewardAdResult {
@@ -36,8 +35,3 @@ export const REWARD_NAME = '启动支持奖励';
 export const REWARD_AMOUNT = 1;
 export const REWARD_USER_ID = 'startup_support';
 export const REWARD_TIMEOUT_SECONDS = 5;
-
-/** The reward flow's line prefix: the local time in brackets. */
-export function stamp(): string {
-  return `[${LocalDateTime.now().toIso()}]`;
-}

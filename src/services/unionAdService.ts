@@ -14,8 +14,9 @@ import { lifecycle } from '../platform/lifecycle';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { onUnexpectedError } from '../platform/unexpectedError';
 import { AppVersionService } from './appVersionService';
+import type * as RecordClient from '../api/services/adConfigApi';
 import type * as RewardRequest from './rewardAdRequest';
-import { RewardAdResult, stamp } from './rewardAdResult';
+import { RewardAdResult } from './rewardAdResult';
 
 export const AD_ALIAS = 'csj';
 export const AD_APP_NAME = 'Vormel';
@@ -28,7 +29,6 @@ export {
   REWARD_TIMEOUT_SECONDS,
   REWARD_USER_ID,
   RewardAdResult,
-  stamp,
 } from './rewardAdResult';
 
 interface Completer<T> {
@@ -65,10 +65,42 @@ function keyValueForm(map: object): string {
 type RewardRequestModule = typeof RewardRequest;
 let rewardRequest: RewardRequestModule | null = null;
 
+/** The flow's line prefix, once the request's chunk (which carries the clock) is there. */
+function rewardStamp(): string {
+  return rewardRequest?.stamp() ?? '';
+}
+
 /** The reward request's chunk, fetched with the first flow (a failed fetch is tried again). */
 export async function loadRewardRequest(): Promise<RewardRequestModule> {
   rewardRequest ??= await import('./rewardAdRequest');
   return rewardRequest;
+}
+
+type RecordClientModule = typeof RecordClient;
+let recordClient: Promise<RecordClientModule> | null = null;
+
+/**
+ * The record client's chunk (HTTP, lossless JSON), fetched and evaluated once;
+ * a failed fetch is tried again by the next call.
+ */
+function loadRecordClient(): Promise<RecordClientModule> {
+  const pending = (recordClient ??= import('../api/services/adConfigApi'));
+  pending.catch(() => {
+    if (recordClient === pending) recordClient = null;
+  });
+  return pending;
+}
+
+/**
+ * Starts loading the record client now, so the first record load finds its
+ * code evaluated instead of waiting its turn behind the start-up's frames.
+ * Loads no record and changes nothing the service holds.
+ */
+export function preloadRecordClient(): void {
+  loadRecordClient().catch((error: unknown) => {
+    // The first load fetches it again and reports its own failure.
+    debugPrint(`[AdService] record client not preloaded: ${String(error)}`);
+  });
 }
 
 export class UnionAdService {
@@ -124,8 +156,8 @@ export class UnionAdService {
       `[AdService] loadRemoteAdConfig apiChannel=${DISTRIBUTION_CHANNEL} umengChannel=${ANALYTICS_CHANNEL}`,
     );
     try {
-      // The record client (HTTP, lossless JSON) arrives with the first load, after the first frame.
-      const { adConfigApi } = await import('../api/services/adConfigApi');
+      // The record client (HTTP, lossless JSON): preloaded at launch, or fetched by this first load.
+      const { adConfigApi } = await loadRecordClient();
       const response = await adConfigApi.getAdConfig();
       this._currentBuild = await AppVersionService.instance.getInstalledBuildNumber();
       this.adConfig = response.data;
@@ -233,6 +265,8 @@ export class UnionAdService {
   /** Steps 6 to 10 of the flow; the request and its callbacks come with their own chunk. */
   private async _requestReward(flow: Completer<RewardAdResult>): Promise<void> {
     try {
+      // First, so every line of the flow has its time prefix (the clock comes with this chunk).
+      const { requestReward } = await loadRewardRequest();
       const config = this.adConfig;
       if (config === null) {
         this._finishRewardFlow(RewardAdResult.failed, 'config_missing', flow);
@@ -240,7 +274,6 @@ export class UnionAdService {
       }
       debugPrint(`[AdService] rewardAd=${config.rewardAd} appId=${config.adId}`);
       const codes = this.buildCodesForSlot(config.rewardAd);
-      const { requestReward } = await loadRewardRequest();
       const triggered = await requestReward(codes, {
         isCurrent: () => this._rewardCompleter === flow,
         markShown: () => {
@@ -272,14 +305,14 @@ export class UnionAdService {
       // A late event of a finished flow while a newer one runs: the completer is that one's.
       const reason = running === null ? 'completer=null' : 'another flow holds the completer';
       debugPrint(
-        `${stamp()}[AdService] complete skipped result=${result} source=${source} because ${reason}`,
+        `${rewardStamp()}[AdService] complete skipped result=${result} source=${source} because ${reason}`,
       );
       return;
     }
     this._rewardCompleter = null;
     this._rewardShown = false;
     if (!running.completed) {
-      debugPrint(`${stamp()}[AdService] complete result=${result} source=${source}`);
+      debugPrint(`${rewardStamp()}[AdService] complete result=${result} source=${source}`);
       running.complete(result);
     }
   }

@@ -3,20 +3,42 @@
 // bottom bar with the floating-window and run buttons.
 
 import type { TargetedKeyboardEvent } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { debugPrint } from '../../platform/debugLog';
 import { usePageState } from '../../platform/pageState';
 import { GearIcon } from '../../utils/icons';
 import { PageHeader, PageHeaderAction } from '../../utils/PageHeader';
 import { ProgressIndicator } from '../../utils/ProgressIndicator';
 import { _ActionButton, _FunctionTabItem, _TopTabItem } from './FormControls';
-import { _HomePageState } from './HomePageState';
+import { _HomePageState, preloadHomeDialogs } from './HomePageState';
 import type { _FunctionTab, _TopTab, HomePageProps } from './HomePageState';
 import { _MainFunctionsPanel } from './MainFunctionsPanel';
 import { RevisionGate } from './RevisionGate';
-import { _SmallFunctionsPanel } from './SmallFunctionsPanel';
-import { _UsageInstructions } from './UsageInstructions';
+import { lazyPart } from './lazyPart';
 import styles from './HomePage.module.css';
 
 export type { HomePageProps } from './HomePageState';
+
+// The other tabs' content: not in the first frame, fetched right after it.
+const _SmallFunctionsPanel = lazyPart<{ state: _HomePageState }>('small functions panel', () =>
+  import('./SmallFunctionsPanel').then((m) => m._SmallFunctionsPanel),
+);
+const _UsageInstructions = lazyPart<Record<string, never>>('usage instructions', () =>
+  import('./UsageInstructions').then((m) => m._UsageInstructions),
+);
+
+/**
+ * After the first frame: the other tabs' content and the start flows'
+ * dialogs, fetched while the user looks at the page. A part that fails here
+ * is fetched again when it is needed.
+ */
+function preloadHomeParts(): void {
+  Promise.all([
+    _SmallFunctionsPanel.preload(),
+    _UsageInstructions.preload(),
+    preloadHomeDialogs(),
+  ]).catch((error: unknown) => debugPrint(`[Home] preload failed: ${String(error)}`));
+}
 
 const ACCENT = 'var(--accent)';
 
@@ -173,6 +195,8 @@ function contentLabel(state: _HomePageState): string {
 
 export function HomePage(props: HomePageProps) {
   const state = usePageState(() => new _HomePageState(), props);
+  // A passive effect: it runs once the first frame is drawn.
+  useEffect(preloadHomeParts, []);
   const functions = state._topTab === 'functions';
   return (
     <div class={styles.page}>

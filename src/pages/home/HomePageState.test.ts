@@ -10,6 +10,10 @@ import { FakeHost } from '../../test-support/fakeHost';
 import { LightDialog } from '../../utils/LightDialog';
 import { _HomePageState, SYNC_INTERVAL_MS } from './HomePageState';
 import { setSupportAdService } from './supportAds';
+// Loaded up front, as after the page's preload: the flows' import() of a
+// dialog then settles at once.
+import './OverlayPermissionDialog';
+import './SupportDialog';
 
 const FW = 'vormex/floating_window';
 

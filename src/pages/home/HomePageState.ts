@@ -29,9 +29,17 @@ import {
   SELECT_DEFAULTS,
   sortByCodeUnits,
 } from './homeModel';
-import { _buildOverlayPermissionDialog, PERMISSION_TITLE_ID } from './OverlayPermissionDialog';
-import { _buildSupportDialog } from './SupportDialog';
 import { supportAdService } from './supportAds';
+
+// The dialogs of the two start flows come with their first use, or with the
+// page's preload after its first frame: that frame does not need them.
+const loadPermissionDialog = () => import('./OverlayPermissionDialog');
+const loadSupportDialog = () => import('./SupportDialog');
+
+/** Fetches the dialogs' code while the user looks at the page. */
+export function preloadHomeDialogs(): Promise<unknown> {
+  return Promise.all([loadPermissionDialog(), loadSupportDialog()]);
+}
 
 export type _TopTab = 'functions' | 'instructions';
 export type _FunctionTab = 'main' | 'small';
@@ -369,6 +377,8 @@ export class _HomePageState extends PageState<HomePageProps> {
   /** True only when the user chose "确定". */
   async _showOverlayPermissionDialog(): Promise<boolean> {
     if (!this.mounted) return false;
+    const { _buildOverlayPermissionDialog, PERMISSION_TITLE_ID } = await loadPermissionDialog();
+    if (!this.mounted) return false;
     const dialog: DialogRoute<boolean> = new DialogRoute<boolean>({
       builder: () => _buildOverlayPermissionDialog(dialog),
       barrierDismissible: false,
@@ -387,6 +397,8 @@ export class _HomePageState extends PageState<HomePageProps> {
     if (!this.mounted) return false;
     this._supportDialogShowing = true;
     try {
+      const { _buildSupportDialog } = await loadSupportDialog();
+      if (!this.mounted) return false;
       const dialog = new DialogRoute<boolean>({
         builder: () => _buildSupportDialog(),
         // The welcome page inside refuses every close it does not make itself.

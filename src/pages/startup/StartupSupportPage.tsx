@@ -229,6 +229,10 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
     });
     const adService = this._adService;
     if (adService === null || !adService.canShowSplashAd) {
+      // In a task of its own: the main page's first render does not join the
+      // record's decoding in one long task.
+      await this._nextTask();
+      if (!this.mounted) return;
       this._continueAfterSplash();
       return;
     }
@@ -243,6 +247,10 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
     } else {
       this._continueAfterSplash();
     }
+  }
+
+  private _nextTask(): Promise<void> {
+    return new Promise((resolve) => this.setTimeout(resolve, 0));
   }
 
   _startSplashWatchdog(): void {

@@ -206,6 +206,36 @@ describe('Navigator stack', () => {
   );
 });
 
+describe('A page that replaces the whole stack', () => {
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const frameOf = (name: string) =>
+    document.querySelector<HTMLElement>(`[data-route="${name}"] [data-focus-target]`);
+
+  it.each([
+    ['a control of the old page held it: the focus moves with the commit', true],
+    ['nothing held it: the focus arrives with the next frame', false],
+  ])('takes the focus (%s)', async (_, focusedBefore) => {
+    const { nav } = mount();
+    const opener = screen.getByRole('button', { name: 'open b from home' });
+    if (focusedBefore) opener.focus();
+    act(() => void nav.pushNamedAndRemoveUntil('/c', () => false));
+    expect(screen.queryByRole('heading', { name: 'home' })).toBeNull();
+    if (focusedBefore) expect(document.activeElement).toBe(frameOf('/c'));
+    await nextFrame();
+    expect(frameOf('/c')).not.toBeNull();
+    expect(document.activeElement).toBe(frameOf('/c'));
+  });
+
+  it('leaves a focus found meanwhile where it is', async () => {
+    const { nav } = mount();
+    act(() => void nav.pushNamedAndRemoveUntil('/c', () => false));
+    const button = screen.getByRole('button', { name: 'open b from c' });
+    button.focus();
+    await nextFrame();
+    expect(document.activeElement).toBe(button);
+  });
+});
+
 describe('A route pushed while the first page mounts', () => {
   function AsksAtOnce() {
     const navigator = useNavigator();

@@ -30,7 +30,8 @@ interface Slot {
 }
 
 type PendingFocus =
-  { kind: 'enter'; route: Route } | { kind: 'restore'; route: Route; element: Element | null };
+  | { kind: 'enter'; route: Route; nothingToLose: boolean }
+  | { kind: 'restore'; route: Route; element: Element | null };
 
 const FOCUSABLE_FIRST = '[autofocus], [data-autofocus]';
 
@@ -40,6 +41,12 @@ function focusInto(container: HTMLElement | undefined): void {
     container.querySelector<HTMLElement>(FOCUSABLE_FIRST) ??
     container.querySelector<HTMLElement>('[data-focus-target]');
   target?.focus({ preventScroll: true });
+}
+
+/** Nothing in the document holds the focus. */
+function focusIsNowhere(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
 }
 
 function canTakeFocus(element: Element | null): element is HTMLElement {
@@ -59,6 +66,8 @@ class StackView {
   private readonly returnFocus = new WeakMap<Route, Element>();
   private readonly timers = new Map<Route, ReturnType<typeof setTimeout>>();
   private pendingFocus: PendingFocus | null = null;
+  /** A focus move left to the next frame (`applyFocus`), with its frame request. */
+  private frameFocus: { pending: PendingFocus; request: number } | null = null;
   /** Waits for a cover over the whole app to go before a focus move (`waitForCover`). */
   private coverObserver: MutationObserver | null = null;
 
@@ -117,7 +126,15 @@ class StackView {
     if (newTop !== undefined && newTop !== previousTop) {
       this.stopWaiting();
       this.pendingFocus = topIsNew
-        ? { kind: 'enter', route: newTop }
+        ? {
+            kind: 'enter',
+            route: newTop,
+            // The whole stack goes while nothing holds the focus: none is lost
+            // if the move waits for the frame.
+            nothingToLose:
+              replacesAll &&
+              (focused === null || focused === document.body || !focused.isConnected),
+          }
         : {
             kind: 'restore',
             route: newTop,
@@ -144,6 +161,15 @@ class StackView {
       this.waitForCover(cover, pending, container);
       return;
     }
+    // A page that replaced the whole stack (the hand-over to the main page)
+    // while nothing held the focus has nothing to take it from: the move
+    // waits for the frame, whose layout it then shares, instead of forcing a
+    // layout of its own in the commit's task. A focus held before the change
+    // moves now, so it is never left on a page that is gone.
+    if (pending.kind === 'enter' && pending.nothingToLose && focusIsNowhere()) {
+      this.focusInNextFrame(pending);
+      return;
+    }
     this.moveFocus(pending, container);
   }
 
@@ -151,6 +177,18 @@ class StackView {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
     this.stopWaiting();
+  }
+
+  private focusInNextFrame(pending: PendingFocus): void {
+    const request = requestAnimationFrame(() => {
+      if (this.frameFocus?.request !== request) return;
+      this.frameFocus = null;
+      // Unless the focus found a place of its own meanwhile.
+      if (pending.route === this.top && this.pendingFocus === null && focusIsNowhere()) {
+        this.moveFocus(pending, this.elements.get(pending.route));
+      }
+    });
+    this.frameFocus = { pending, request };
   }
 
   private moveFocus(pending: PendingFocus, container: HTMLElement | undefined): void {
@@ -187,6 +225,8 @@ class StackView {
   private stopWaiting(): void {
     this.coverObserver?.disconnect();
     this.coverObserver = null;
+    if (this.frameFocus !== null) cancelAnimationFrame(this.frameFocus.request);
+    this.frameFocus = null;
   }
 
   private expireLater(route: Route, ms: number): void {
