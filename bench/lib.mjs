@@ -129,7 +129,8 @@ export function pageReport(page, keys, timeoutMs = 60_000) {
  *   `shown`, after the navigation's commit;
  * - recordFetch: how long the remote record's request took, when it was made by then;
  * - recordLoad: how long the ad service took from its first line to the held
- *   record, when it had it by then.
+ *   record, when it had it by then, and recordSteps: that time in steps (up
+ *   to the request, the request, up to the decoded body, on to the record).
  */
 export function observerScript({ selector, keys }) {
   return `(() => {
@@ -178,6 +179,17 @@ export function observerScript({ selector, keys }) {
           if (record !== undefined) out.recordFetch = record.responseEnd - record.startTime;
           if (recordStart !== null && recordEnd !== null && recordEnd <= t) {
             out.recordLoad = recordEnd - recordStart;
+            // Its steps: up to the request (the client's code), the request,
+            // up to the decoded body (reading, decoding, waiting for a turn),
+            // and on to the held record (the build number).
+            if (record !== undefined && recordRaw !== null) {
+              out.recordSteps = {
+                code: record.startTime - recordStart,
+                request: record.responseEnd - record.startTime,
+                body: recordRaw - record.responseEnd,
+                build: recordEnd - recordRaw,
+              };
+            }
           }
           send();
         });
@@ -216,11 +228,13 @@ export function observerScript({ selector, keys }) {
     // held record ("sp_ad_data is"): the client's code, the request, the
     // body's decoding and the build number.
     let recordStart = null;
+    let recordRaw = null;
     let recordEnd = null;
     const debug = console.debug;
     console.debug = function (...args) {
       const line = String(args[0]);
       if (recordStart === null && line.startsWith('[AdService] loadRemoteAdConfig')) recordStart = performance.now();
+      if (recordStart !== null && recordRaw === null && line.startsWith('[AdConfigApi] response raw')) recordRaw = performance.now();
       if (recordEnd === null && line.startsWith('sp_ad_data is')) recordEnd = performance.now();
       return debug.apply(this, args);
     };

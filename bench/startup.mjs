@@ -246,13 +246,40 @@ function longestTaskDetail(r, mark) {
       `${spread(longest, 0, ' ms')} over ${traced.length} traced loads` +
       (worst === null ? '' : `; the longest at ${worst.at.toFixed(0)} ms: ${worst.inside}`) +
       `; timed loads with a task of 50 ms or more before that frame: ${withLong} of ${r.app.length}` +
-      `; the static page's longest task (one traced load): ${twinLongest(r)}`,
+      `; the static page's longest task (one traced load): ${twinLongest(r)}` +
+      `, its timed loads with a task of 50 ms or more: ${twinLong(r)}`,
   };
 }
 
 const twinLongest = (r) => {
   const longest = r.twinTraced?.shown?.longest;
   return longest == null ? 'n/a' : `${longest.ms.toFixed(0)} ms (${longest.inside})`;
+};
+
+const RECORD_STEPS = [
+  ['code', "up to the request (the client's code)"],
+  ['request', 'the request'],
+  ['body', 'up to the decoded body (reading, decoding, waiting for a turn)'],
+  ['build', 'on to the held record (the build number)'],
+];
+
+/** The record load's steps, median and spread each. */
+const recordSteps = (loads) => {
+  const withSteps = loads.filter((x) => x.recordSteps !== undefined);
+  if (withSteps.length === 0) return 'n/a';
+  return RECORD_STEPS.map(
+    ([key, label]) =>
+      `${label} ${spread(stats(withSteps.map((x) => x.recordSteps[key])), 0, ' ms')}`,
+  ).join(', ');
+};
+
+/** The static page's own long tasks over its timed loads: the floor its single frame sets. */
+const twinLong = (r) => {
+  const longest = r.twin.map((x) => Math.max(0, ...(x.longTasks ?? [])));
+  const withLong = longest.filter((ms) => ms > 0);
+  return withLong.length === 0
+    ? `0 of ${r.twin.length}`
+    : `${withLong.length} of ${r.twin.length}, longest ${spread(stats(withLong), 0, ' ms')}`;
 };
 
 const loadNote = (r) => `load average ${r.load[0].toFixed(1)} to ${r.load[1].toFixed(1)}`;
@@ -342,7 +369,8 @@ export function startupRows({ results, phoneFetches }) {
           `record load (the ad service's first line to "sp_ad_data is") ` +
           `${spread(stats(loads.map((x) => x.recordLoad)), 0, ' ms')}, its request alone ` +
           `${spread(stats(loads.filter((x) => x.recordFetch !== undefined).map((x) => x.recordFetch)), 0, ' ms')}; ` +
-          `its share of the first frame ${spread(share, 2)} (held before that frame in ${loads.length} of ${r.app.length} loads)`,
+          `its share of the first frame ${spread(share, 2)} (held before that frame in ${loads.length} of ${r.app.length} loads); ` +
+          `its steps: ${recordSteps(loads)}`,
       });
     }
     rows.push({

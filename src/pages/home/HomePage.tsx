@@ -19,13 +19,15 @@ import styles from './HomePage.module.css';
 
 export type { HomePageProps } from './HomePageState';
 
-// The other tabs' content: not in the first frame, fetched right after it.
+// The other tabs' content: not in the first frame, fetched soon after it.
 const _SmallFunctionsPanel = lazyPart<{ state: _HomePageState }>('small functions panel', () =>
   import('./SmallFunctionsPanel').then((m) => m._SmallFunctionsPanel),
 );
 const _UsageInstructions = lazyPart<Record<string, never>>('usage instructions', () =>
   import('./UsageInstructions').then((m) => m._UsageInstructions),
 );
+
+const PRELOAD_DELAY_MS = 1000;
 
 /**
  * After the first frame: the other tabs' content and the start flows'
@@ -195,8 +197,12 @@ function contentLabel(state: _HomePageState): string {
 
 export function HomePage(props: HomePageProps) {
   const state = usePageState(() => new _HomePageState(), props);
-  // A passive effect: it runs once the first frame is drawn.
-  useEffect(preloadHomeParts, []);
+  // A while after the first frame, so the fetches do not crowd that frame's
+  // own follow-up work (the update check).
+  useEffect(() => {
+    const timer = setTimeout(preloadHomeParts, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const functions = state._topTab === 'functions';
   return (
     <div class={styles.page}>

@@ -13,6 +13,10 @@ import { _InlineNumberInput, keepDigits } from './FormControls';
 import { SYNC_INTERVAL_MS } from './HomePageState';
 import { _MainFunctionsPanel } from './MainFunctionsPanel';
 import { setSupportAdService } from './supportAds';
+// Loaded up front, as once the page's preload has run: a tab's content then
+// shows as soon as the tab is chosen.
+import './SmallFunctionsPanel';
+import './UsageInstructions';
 
 const FW = 'vormex/floating_window';
 

@@ -1,5 +1,5 @@
 // A part of the home page that its first frame does not show (another tab's
-// content): its code is a chunk of its own, fetched by `preload` right after
+// content): its code is a chunk of its own, fetched by `preload` soon after
 // that frame, so the tab shows it as soon as it is chosen. Until the chunk is
 // there (a tab chosen in the first instants, or a fetch that failed and is
 // tried again at the next render) the part draws nothing.
