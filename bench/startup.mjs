@@ -40,6 +40,8 @@ const CONSENT_KEY = 'privacy_consent_agreed';
 export const PHONE_PATH = '/?shell=android';
 /** Where phone mode's Android side keeps the Preferences plugin's SharedPreferences. */
 const PHONE_PREFS = 'vormelPhone.sharedPrefs.CapacitorStorage/';
+/** The last part of the main page to be drawn (its panel's end). */
+const PANEL_END_TEXT = '每天0点重置任务循环,重新开始循环';
 /** What the servers add to the page in phone mode for the Android side itself. */
 const ANDROID_SIDE = '/__vormel_android/';
 
@@ -102,6 +104,8 @@ async function saveStaticMain(browser, origin, outDir, file, { phone }) {
     const report = pageReport(page, keys);
     await page.goto(origin + (phone ? PHONE_PATH : '/'), { waitUntil: 'commit' });
     await report;
+    // The whole page: its panel's end is drawn in the task after the first frame.
+    await page.getByText(PANEL_END_TEXT).waitFor({ state: 'attached' });
     writeFileSync(join(outDir, file), `<!doctype html>${stripScripts(await page.content())}`);
   } finally {
     await context.close();

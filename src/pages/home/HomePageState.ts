@@ -72,6 +72,8 @@ export class _HomePageState extends PageState<HomePageProps> {
   _isShowing = false;
   _isScriptRunning = false;
   _loaded = false;
+  /** The main panel's end has been drawn once (see MainFunctionsPanel). */
+  _panelEndShown = false;
   _awaitingOverlayPermission = false;
   _startingWindow = false;
   _togglingScript = false;

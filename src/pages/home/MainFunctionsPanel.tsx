@@ -2,6 +2,7 @@
 // selects and numbers, the task presets, the daily reset and the seven rows
 // of the task loop.
 
+import { useEffect, useState } from 'preact/hooks';
 import { _LabelText, _PlainDivider, _SectionDivider, _TaskButton } from './FormControls';
 import {
   _buildCheck,
@@ -71,6 +72,30 @@ export function _buildTaskDurationRow(state: _HomePageState, row: TaskRow) {
   );
 }
 
+/**
+ * The panel's end (the presets, the daily reset, the task rows), below the
+ * fold on any phone: drawn in the task after the page's first frame, so that
+ * frame lays out only what the screen shows. Drawn at once when the panel
+ * comes back (another tab and back), as it was already there.
+ */
+function PanelEnd({ state }: { state: _HomePageState }) {
+  const [shown, setShown] = useState(state._panelEndShown);
+  // A passive effect: it runs once the frame with the rest is drawn.
+  useEffect(() => {
+    if (shown) return;
+    state._panelEndShown = true;
+    setShown(true);
+  }, [shown, state]);
+  if (!shown) return null;
+  return (
+    <>
+      {_buildTaskButtonWrap(state)}
+      {_buildFullWidthCheck(state, '每天0点重置任务循环,重新开始循环', DAILY_RESET_ID)}
+      {TASK_ROWS.map((row) => _buildTaskDurationRow(state, row))}
+    </>
+  );
+}
+
 export function _MainFunctionsPanel({ state }: { state: _HomePageState }) {
   return (
     <div class={styles.panel}>
@@ -135,9 +160,7 @@ export function _MainFunctionsPanel({ state }: { state: _HomePageState }) {
         _buildSelect(state, 'rateStrategy', RATE_STRATEGY_OPTIONS, 96),
       ])}
       <_SectionDivider title="循 环 任 务" />
-      {_buildTaskButtonWrap(state)}
-      {_buildFullWidthCheck(state, '每天0点重置任务循环,重新开始循环', DAILY_RESET_ID)}
-      {TASK_ROWS.map((row) => _buildTaskDurationRow(state, row))}
+      <PanelEnd state={state} />
     </div>
   );
 }

@@ -222,6 +222,9 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
         // The service reports its own failures as no record; anything else means the same here.
         debugPrint(`[Startup] configuration load failed: ${String(error)}`);
       }
+      // The rest in a task of its own: the hand-over's render (or the
+      // splash's) does not join the record's decoding in one long task.
+      await this._nextTask();
       if (!this.mounted) return;
     }
     this.setState(() => {
@@ -229,10 +232,6 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
     });
     const adService = this._adService;
     if (adService === null || !adService.canShowSplashAd) {
-      // In a task of its own: the main page's first render does not join the
-      // record's decoding in one long task.
-      await this._nextTask();
-      if (!this.mounted) return;
       this._continueAfterSplash();
       return;
     }
