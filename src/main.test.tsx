@@ -17,6 +17,7 @@ vi.mock('./platform/channels/native', () => ({
   },
 }));
 vi.mock('./routes', () => ({
+  preloadMainPage: () => undefined,
   getRootWidget: (props: { initialRoute?: string }) => {
     roots.props.push(props);
     return <p data-root="">root</p>;

@@ -10,7 +10,7 @@ import { lifecycle } from './platform/lifecycle';
 import { isNativeShell } from './platform/runtime';
 import { onUnexpectedError } from './platform/unexpectedError';
 import { setTaskSwitcherLabel, startNativeBackButton } from './platform/system';
-import { getRootWidget } from './routes';
+import { getRootWidget, preloadMainPage } from './routes';
 import { PrivacyConsentStorage } from './services/privacyConsentStorage';
 import { UmengService } from './services/umengService';
 import { preloadRecordClient } from './services/unionAdService';
@@ -86,8 +86,10 @@ function _nextTask(): Promise<void> {
 export async function main(): Promise<void> {
   const screen = document.getElementById('app');
   if (screen === null) throw new Error('index.html has no #app element');
-  // Code only, no step: the start-up page's record load then finds its client evaluated.
+  // Code only, no step: the start-up page's record load then finds its
+  // client evaluated, and the hand-over draws the main page at once.
   preloadRecordClient();
+  preloadMainPage();
   const binding = await _ensureBinding(screen);
   await _nextTask();
   setTaskSwitcherLabel('Vormel');

@@ -17,9 +17,10 @@ export const INITIAL_ROUTE = '/startup';
 export const ROOT_COMMIT_MARK = 'vormel:root-commit';
 
 // The main page's code loads beside the start-up steps: the launch script
-// fetches it with the start-up chunks, and building the root imports it in a
-// task of its own while the start-up page works towards the remote record,
-// so the hand-over to "/" draws it at once.
+// fetches it with the start-up chunks, and the entry point imports it before
+// its first step, so it is evaluated while the platform is bound and the
+// start-up page works towards the remote record, and the hand-over to "/"
+// draws it at once.
 const MainPage = lazyPage<Record<string, never>>(() =>
   import('../pages/main/MainPage').then((m) => m.MainPage),
 );
@@ -93,9 +94,15 @@ function Root({ screen, initialRoute, consented = false }: RootProps) {
 
 /** Screen scaling around the application: title, theme and the route table. */
 export function getRootWidget(props: RootProps) {
-  // In a task of its own, after the root's first render: the module's
-  // evaluation and its stylesheet's insertion do not lengthen the task that
-  // draws the start-up page. A failed fetch is tried again when "/" is drawn.
-  setTimeout(() => MainPage.preload().catch(onUnexpectedError), 0);
+  preloadMainPage();
   return <Root {...props} />;
+}
+
+/**
+ * Starts loading the main page's code (once; the entry point calls it before
+ * its first step, building the root calls it again). A failed fetch is tried
+ * again when "/" is drawn.
+ */
+export function preloadMainPage(): void {
+  MainPage.preload().catch(onUnexpectedError);
 }
