@@ -5,7 +5,7 @@ import { MinePage } from '../pages/mine/MinePage';
 import { StartupSupportPage } from '../pages/startup/StartupSupportPage';
 import { WelcomeSupportPage } from '../pages/welcome-support/WelcomeSupportPage';
 import { _resolveLaunchRoute, getRoutes, INITIAL_ROUTE } from './index';
-import type { LazyPage } from './lazyPage';
+import type { LazyPage } from '../pages/lazyPage';
 
 /** The page a built route draws: the component itself, or what a lazy page loads. */
 async function pageOf(vnode: VNode): Promise<unknown> {

@@ -9,7 +9,7 @@ import { onUnexpectedError } from '../platform/unexpectedError';
 import type { MinePageProps } from '../pages/mine/MinePage';
 import { AfterConsentRoute, StartupSupportPage } from '../pages/startup/StartupSupportPage';
 import type { WelcomeSupportPageProps } from '../pages/welcome-support/WelcomeSupportPage';
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '../pages/lazyPage';
 
 export const INITIAL_ROUTE = '/startup';
 

@@ -14,16 +14,16 @@ import { _HomePageState, preloadHomeDialogs } from './HomePageState';
 import type { _FunctionTab, _TopTab, HomePageProps } from './HomePageState';
 import { _MainFunctionsPanel } from './MainFunctionsPanel';
 import { RevisionGate } from './RevisionGate';
-import { lazyPart } from './lazyPart';
+import { lazyPage } from '../lazyPage';
 import styles from './HomePage.module.css';
 
 export type { HomePageProps } from './HomePageState';
 
 // The other tabs' content: not in the first frame, fetched soon after it.
-const _SmallFunctionsPanel = lazyPart<{ state: _HomePageState }>('small functions panel', () =>
+const _SmallFunctionsPanel = lazyPage<{ state: _HomePageState }>(() =>
   import('./SmallFunctionsPanel').then((m) => m._SmallFunctionsPanel),
 );
-const _UsageInstructions = lazyPart<Record<string, never>>('usage instructions', () =>
+const _UsageInstructions = lazyPage<Record<string, never>>(() =>
   import('./UsageInstructions').then((m) => m._UsageInstructions),
 );
 

@@ -29,16 +29,17 @@ import {
   SELECT_DEFAULTS,
   sortByCodeUnits,
 } from './homeModel';
-import { supportAdService } from './supportAds';
 
-// The dialogs of the two start flows come with their first use, or with the
-// page's preload after its first frame: that frame does not need them.
+// The dialogs of the two start flows and the support gate's ad check come
+// with their first use, or with the page's preload after its first frame:
+// that frame does not need them.
 const loadPermissionDialog = () => import('./OverlayPermissionDialog');
 const loadSupportDialog = () => import('./SupportDialog');
+const loadSupportAds = () => import('./supportAds');
 
 /** Fetches the dialogs' code while the user looks at the page. */
 export function preloadHomeDialogs(): Promise<unknown> {
-  return Promise.all([loadPermissionDialog(), loadSupportDialog()]);
+  return Promise.all([loadPermissionDialog(), loadSupportDialog(), loadSupportAds()]);
 }
 
 export type _TopTab = 'functions' | 'instructions';
@@ -393,7 +394,7 @@ export class _HomePageState extends PageState<HomePageProps> {
   /** True when the caller may go on with its start. */
   async _showSupportDialogIfNeeded(): Promise<boolean> {
     if (this._supportDialogShowing) return false;
-    const ads = supportAdService();
+    const ads = (await loadSupportAds()).supportAdService();
     await ads.loadRemoteAdConfig();
     if (!ads.canShowRewardAd()) return true;
     if (!this.mounted) return false;

@@ -1,7 +1,8 @@
-// Pages that are not on the way to the first screen load as chunks of their
-// own, so the start-up runs less script before its first frame. A loaded page
-// is kept, and the chunks are fetched in the background soon after start-up,
-// so opening one is as quick as a bundled page.
+// Pages (and parts of a page, such as another tab's content) that are not on
+// the way to the first screen load as chunks of their own, so the start-up
+// runs less script before its first frame. A loaded page is kept, and the
+// chunks are fetched in the background soon after start-up, so opening one
+// is as quick as a bundled page.
 
 import type { Attributes, ComponentChild, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
