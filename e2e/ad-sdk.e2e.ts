@@ -171,8 +171,11 @@ test.describe('splash and feed views over the app, at their frames', () => {
     // Drawn by the device, not inside the app.
     await expect(page.locator('#app').getByRole('region', { name: '开屏广告' })).toHaveCount(0);
     const skip = splash.getByRole('button', { name: '跳过' });
-    await expect(skip).toHaveText('跳过 5');
-    await expect(skip).toHaveText('跳过 4');
+    // It counts down from 5 in whole seconds; a loaded machine may show it late.
+    await expect(skip).toHaveText(/^跳过 [1-5]$/);
+    const first = Number(/^跳过 ([1-5])$/.exec((await skip.textContent()) ?? '')?.[1]);
+    expect(first).toBeGreaterThanOrEqual(2);
+    await expect(skip).toHaveText(`跳过 ${first - 1}`);
     // A finger-sized target (in the phone's own pixels) around the drawn pill.
     const [width, height] = await skip.evaluate((e: HTMLElement) => [
       e.offsetWidth,

@@ -214,6 +214,8 @@ test.describe('with reward ads', () => {
   test('with reward ads, a start waits for the support dialog, which neither back nor a tap outside closes', async ({
     page,
   }) => {
+    // Three videos played through in real time.
+    test.slow();
     await openHome(page, '', { vorm_setting_switch_日志收集: 'true' }, 'ads');
     // A point on the phone's screen, away from the dialog's card.
     const tabs = await page.getByRole('tablist').first().boundingBox();

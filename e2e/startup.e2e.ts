@@ -174,10 +174,22 @@ test.describe('the splash ad', () => {
     await page.clock.install();
     await page.goto('/?ads=splash:neverShown');
     await expect.poll(() => splashCalls(page)).toBe(1);
-    await page.clock.runFor(9_000);
+    // From here the page's time moves only when told, so a slow machine
+    // cannot carry it past the 10 s mark between the checks.
+    await expect(async () => {
+      const soon = await page.evaluate(() => Date.now() + 500);
+      await page.clock.pauseAt(soon); // refused when the page's time is already past it
+    }).toPass();
+    const elapsed = await host(page, (h) => {
+      const call = h.adLog().find((entry) => entry.name === 'showSplashAd');
+      return Date.now() - Date.parse(call?.at ?? '');
+    });
+    expect(elapsed).toBeLessThan(9_000);
+    await page.clock.runFor(9_500 - elapsed);
     await expect(page.getByText('即将进入首页')).toBeAttached();
     await expect(settingsButton(page)).toHaveCount(0);
     await page.clock.runFor(1_000);
+    await page.clock.resume();
     await expectOnlyMainPage(page);
   });
 });

@@ -262,21 +262,26 @@ function describeFindings(
 
 async function runAxe(page: Page, screen: string): Promise<string[]> {
   // Colours halfway through a fade are no colours of the design: let finite
-  // transitions and animations end first (at most 1 s each round), and look
-  // again a moment later, for a dialog that an answer still under way opens
-  // (a loaded machine can bring it just as the check starts).
+  // transitions and animations end first, and look again a moment later for
+  // a dialog that an answer still under way opens (a loaded machine can bring
+  // it just as the check starts); 1 s at most in all.
   await page.evaluate(async () => {
+    const deadline = Date.now() + 1000;
     const running = () =>
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
         .filter((animation) => animation.playState !== 'finished');
-    for (let round = 0; round < 3; round += 1) {
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    for (;;) {
+      const left = deadline - Date.now();
+      if (left <= 0) return;
       await Promise.race([
         Promise.all(running().map((animation) => animation.finished.catch(() => undefined))),
-        new Promise((resolve) => setTimeout(resolve, 1000)),
+        sleep(left),
       ]);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      if (running().length > 0) return;
+      await sleep(100);
       if (running().length === 0) return;
     }
   });
