@@ -5,9 +5,10 @@
 // native-bridge.js. The dev and preview servers write that script into the
 // page (dev/androidShell.ts), so `Capacitor.PluginHeaders` is there before any
 // module of the app registers a plugin, whenever the Android side itself
-// loads. Nothing here touches the page: the servers import it too.
+// loads. Nothing here touches the page: the servers import it too, which is
+// why its imports name their files as the servers' configuration loads them.
 
-import { CORE_PLUGIN_METHODS } from './corePlugins';
+import { CORE_PLUGIN_METHODS } from './corePlugins.ts';
 
 /** One plugin's header, as JSExport.createPluginHeader writes it. */
 export interface PluginHeader {
