@@ -115,6 +115,8 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
   },
-  server: { port: 5173 },
-  preview: { port: 4173 },
+  // The IPv4 loopback unless told otherwise, which both loopback names reach:
+  // phone mode's record is the same server under the name the page is not at.
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
 });
