@@ -7,9 +7,10 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reply, startTestServer } from '../src/test-support/httpTestServer';
+import { refusedUrl, reply, startTestServer } from '../src/test-support/httpTestServer';
 import type { TestServer } from '../src/test-support/httpTestServer';
 import { pluginHeaders } from '../src/devhost/android/bridge';
+import { NATIVE_HTTP_PATH } from '../src/devhost/android/corePlugins';
 import { pluginJs } from '../src/devhost/android/pluginJs';
 import { createPhonePlugins } from '../src/devhost/android/plugins';
 import type { PhoneServices } from '../src/devhost/android/plugins';
@@ -139,6 +140,7 @@ describe('the plugins the page is told of', () => {
   const official = [
     'CapacitorCookies',
     'WebView',
+    'CapacitorHttp',
     'SystemBars',
     'App',
     'Preferences',
@@ -461,5 +463,99 @@ describe("the interceptor's native request", () => {
     expect(summary(await nativeRequest(`${native.url}${path}`, method, new Headers()))).toEqual(
       expected,
     );
+  });
+});
+
+describe("the CapacitorHttp plugin's connection", () => {
+  let echo: TestServer;
+  let shell: Server;
+  let shellUrl: string;
+
+  beforeAll(async () => {
+    echo = await startTestServer((req, res) => {
+      if (req.url === '/moved') {
+        res.writeHead(302, { location: '/echo' });
+        res.end();
+        return;
+      }
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () =>
+        reply(
+          res,
+          201,
+          'text/plain',
+          `${req.method ?? ''} ${req.headers['content-type'] ?? ''} ${Buffer.concat(chunks).toString('utf8')}`,
+        ),
+      );
+    });
+    const middleware = interceptorMiddleware();
+    shell = createServer((req, res) => middleware(req, res, () => res.end()));
+    await new Promise<void>((resolve) => shell.listen(0, '127.0.0.1', resolve));
+    shellUrl = `http://127.0.0.1:${(shell.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await echo.close();
+    await new Promise<void>((resolve) => {
+      shell.closeAllConnections();
+      shell.close(() => resolve());
+    });
+  });
+
+  const ask = (request: unknown, init: RequestInit = {}) =>
+    fetch(`${shellUrl}${NATIVE_HTTP_PATH}`, {
+      method: 'POST',
+      body: JSON.stringify(request),
+      ...init,
+    });
+  const request = (path: string, extra: Record<string, unknown> = {}) => ({
+    url: `${echo.url}${path}`,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: Buffer.from('{"a":1}').toString('base64'),
+    followRedirects: true,
+    ...extra,
+  });
+
+  it('makes the request with its method and body, and answers status, address, headers and body', async () => {
+    const answer = (await (await ask(request('/echo'))).json()) as Record<string, unknown>;
+    expect(answer).toMatchObject({ kind: 'response', status: 201, url: `${echo.url}/echo` });
+    expect(answer.headers).toMatchObject({ 'content-type': 'text/plain' });
+    expect(Buffer.from(String(answer.body), 'base64').toString('utf8')).toBe(
+      'POST application/json {"a":1}',
+    );
+  });
+
+  it.each([
+    ['follows nothing when redirects are off', { followRedirects: false }, 302],
+    // HttpURLConnection keeps a redirect of a POST as the answer.
+    ['keeps the redirect of a POST', {}, 302],
+    ['follows the redirect of a GET', { method: 'GET', body: null }, 201],
+  ])('%s', async (_, extra, status) => {
+    const answer = (await (await ask(request('/moved', extra))).json()) as { status: number };
+    expect(answer.status).toBe(status);
+  });
+
+  it.each<[string, () => Promise<string>, string]>([
+    ['a refused connection', async () => `${await refusedUrl()}/x`, 'ConnectException'],
+    ['an address without a protocol', async () => 'h.example/x', 'MalformedURLException'],
+  ])('answers %s with the exception', async (_, url, exception) => {
+    expect(await (await ask(request('', { url: await url() }))).json()).toMatchObject({
+      kind: 'failure',
+      exception,
+    });
+  });
+
+  it.each<[string, () => Promise<Response>, number]>([
+    [
+      'another origin',
+      () => ask(request('/echo'), { headers: { Origin: 'http://else.example' } }),
+      403,
+    ],
+    ['a GET', () => fetch(`${shellUrl}${NATIVE_HTTP_PATH}`), 405],
+    ['a body that is no request', () => ask({ url: 1 }), 400],
+  ])('refuses %s', async (_, send, status) => {
+    expect((await send()).status).toBe(status);
   });
 });

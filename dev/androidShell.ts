@@ -23,6 +23,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, PreviewServer, ViteDevServer } from 'vite';
+import { NATIVE_HTTP_PATH } from '../src/devhost/android/corePlugins.ts';
+import type { NativeHttpAnswer, NativeHttpRequest } from '../src/devhost/android/corePlugins.ts';
 import { phonePluginHeaders, pluginJs } from '../src/devhost/android/pluginJs.ts';
 import type { PluginHeader } from '../src/devhost/android/pluginJs.ts';
 import { parseDevHostParams } from '../src/devhost/urlParams.ts';
@@ -302,18 +304,29 @@ const MAX_REDIRECTS = 20;
 /**
  * The native request: HttpURLConnection follows a redirect only within its
  * protocol (http to http, https to https) and keeps the method for GET and
- * HEAD; any other redirect stays the answer.
+ * HEAD; any other redirect stays the answer (or every one, when redirects are
+ * off: CapacitorHttp's disableRedirects).
  */
 async function fetchAsHttpUrlConnection(
   url: string,
   method: string,
   headers: Headers,
+  {
+    body = null,
+    followRedirects = true,
+  }: { body?: Uint8Array<ArrayBuffer> | null; followRedirects?: boolean } = {},
 ): Promise<Response> {
   let current = new URL(url);
   for (let hop = 0; ; hop += 1) {
-    const response = await fetch(current, { method, headers, redirect: 'manual' });
+    const response = await fetch(current, {
+      method,
+      headers,
+      redirect: 'manual',
+      ...(body === null ? {} : { body }),
+    });
     const location = response.headers.get('location');
     if (response.status < 300 || response.status >= 400 || location === null) return response;
+    if (!followRedirects) return response;
     if (hop === MAX_REDIRECTS) throw new Error(`Too many follow-up requests: ${hop + 1}`);
     const next = new URL(location, current);
     const upper = method.toUpperCase();
@@ -403,6 +416,114 @@ async function handleInterceptor(req: IncomingMessage, res: ServerResponse): Pro
   res.end(req.method === 'HEAD' ? undefined : answer.body);
 }
 
+// ---- The CapacitorHttp plugin's connection -----------------------------------
+
+function isNativeHttpRequest(value: unknown): value is NativeHttpRequest {
+  const v = value as Partial<NativeHttpRequest> | null;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.url === 'string' &&
+    typeof v.method === 'string' &&
+    typeof v.headers === 'object' &&
+    v.headers !== null &&
+    Object.values(v.headers).every((h) => typeof h === 'string') &&
+    (v.body === null || typeof v.body === 'string') &&
+    typeof v.followRedirects === 'boolean'
+  );
+}
+
+/** The connection for a CapacitorHttp call. */
+export async function nativeHttp(request: NativeHttpRequest): Promise<NativeHttpAnswer> {
+  let url: URL;
+  try {
+    url = new URL(request.url);
+  } catch {
+    return {
+      kind: 'failure',
+      exception: 'MalformedURLException',
+      message: `no protocol: ${request.url}`,
+    };
+  }
+  try {
+    const response = await fetchAsHttpUrlConnection(
+      url.href,
+      request.method,
+      new Headers(request.headers),
+      {
+        body: request.body === null ? null : new Uint8Array(Buffer.from(request.body, 'base64')),
+        followRedirects: request.followRedirects,
+      },
+    );
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    const setCookies = response.headers.getSetCookie();
+    if (setCookies.length > 0) headers['set-cookie'] = setCookies.join(', ');
+    const body = Buffer.from(await response.arrayBuffer()).toString('base64');
+    return {
+      kind: 'response',
+      status: response.status,
+      url: response.url || url.href,
+      headers,
+      body,
+    };
+  } catch (error) {
+    const cause = (error as { cause?: { code?: unknown } }).cause;
+    const code = typeof cause?.code === 'string' ? cause.code : '';
+    return {
+      kind: 'failure',
+      exception:
+        code === 'ECONNREFUSED'
+          ? 'ConnectException'
+          : code === 'ENOTFOUND'
+            ? 'UnknownHostException'
+            : 'IOException',
+      message: String(cause ?? error),
+    };
+  }
+}
+
+function readJson(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+async function handleNativeHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const refuse = (status: number, text: string) => {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(text);
+  };
+  // Only the phone's own page (the Android side in it) may use the device's connection.
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== serverUrlOf(req)) return refuse(403, 'not from the phone');
+  if (req.method !== 'POST') return refuse(405, 'POST a request');
+  let request: unknown;
+  try {
+    request = await readJson(req);
+  } catch {
+    return refuse(400, 'not JSON');
+  }
+  if (!isNativeHttpRequest(request)) return refuse(400, 'not a request');
+  const answer = await nativeHttp(request);
+  res.writeHead(200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(JSON.stringify(answer));
+}
+
 // ---- The plugin ---------------------------------------------------------------
 
 type Middleware = (
@@ -414,6 +535,11 @@ type Middleware = (
 /** Answers `/_capacitor_http_interceptor_?u=...`; anything else goes on. */
 export function interceptorMiddleware(): Middleware {
   return (req, res, next) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path === NATIVE_HTTP_PATH) {
+      handleNativeHttp(req, res).catch(next);
+      return;
+    }
     if (!(req.url ?? '').startsWith(INTERCEPTOR_PATH)) {
       next();
       return;

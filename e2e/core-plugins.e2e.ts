@@ -31,16 +31,52 @@ test("Capacitor's own plugins are there and answer over the wire", async ({ page
     };
   });
   expect(seen).toEqual({
-    // CapacitorHttp is the one of them phone mode does not model.
     available: [
       ['CapacitorCookies', true],
       ['WebView', true],
       ['SystemBars', true],
-      ['CapacitorHttp', false],
+      ['CapacitorHttp', true],
     ],
     basePath: { path: 'public' },
     style: null,
     // The page's jar: the app keeps no cookies, the simulated device its scope.
     cookieNames: expect.arrayContaining(['vormel_dev_scope']),
   });
+});
+
+test('a fetch the bridge script hands to CapacitorHttp is made natively and answered as that plugin reads it', async ({
+  page,
+  baseURL,
+}) => {
+  test.skip(shellOf(page) !== 'android', 'the bridge script patches fetch on a phone only');
+  await storeConsent(page);
+  await page.goto('/');
+  await expectMainPage(page);
+  const record = new URL(baseURL ?? '');
+  record.hostname = record.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  const asked: string[] = [];
+  page.on('request', (request) =>
+    asked.push(`${request.method()} ${new URL(request.url()).pathname}`),
+  );
+  // A POST to another origin: not the interceptor's, the plugin's.
+  const answer = await page.evaluate(async (url) => {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ a: 1 }),
+    });
+    return {
+      status: response.status,
+      type: response.headers.get('content-type'),
+      body: await response.text(),
+    };
+  }, `${record.origin}/api/get-json-file?channel_id=x`);
+  // The record server refuses the method; the plugin parsed its JSON body and
+  // the bridge script wrote it back as text.
+  expect(answer).toEqual({
+    status: 405,
+    type: 'application/json; charset=utf-8',
+    body: '{"error":"Method not allowed; use GET, HEAD"}',
+  });
+  expect(asked).toEqual(['POST /__vormel_native_http']);
 });

@@ -15,7 +15,13 @@ import type { ShareOptions, SharePlugin } from '../../platform/share/types';
 import type { UmengInitRecord } from '../../platform/umeng/types';
 import type { DeviceHost } from '../deviceHost';
 import type { PluginCall, PluginTable } from './bridge';
-import { capacitorCookies, pageCoreServices, systemBars, webView } from './corePlugins';
+import {
+  capacitorCookies,
+  capacitorHttp,
+  pageCoreServices,
+  systemBars,
+  webView,
+} from './corePlugins';
 import type { CoreServices } from './corePlugins';
 import { CSJ_CALLS, phonePluginNames } from './pluginJs';
 import type { PHONE_PLUGIN_METHODS, PhonePluginName } from './pluginJs';
@@ -382,6 +388,7 @@ function share(services: PhoneServices): PluginOf<'Share'> {
 const PLUGINS: { [N in PhonePluginName]: (services: PhoneServices) => PluginOf<N> } = {
   CapacitorCookies: (services) => capacitorCookies(services.core ?? pageCoreServices()),
   WebView: (services) => webView(services.core ?? pageCoreServices()),
+  CapacitorHttp: (services) => capacitorHttp(services.core ?? pageCoreServices()),
   SystemBars: () => systemBars(),
   App: app,
   Preferences: preferences,
