@@ -10,6 +10,9 @@ async function open(page: Page, query = ''): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto(`/${query}`);
   await page.waitForFunction(() => window.vormelDevHost !== undefined);
+  // The app's first render takes #app's children as its own: a test's mark
+  // put there before it would go.
+  await page.locator('#app [data-route]').first().waitFor();
 }
 
 /** Asks for a reward video and shows it once it is ready, as the app's provider does. */

@@ -54,10 +54,15 @@ test('a fetch the bridge script hands to CapacitorHttp is made natively and answ
   await expectMainPage(page);
   const record = new URL(baseURL ?? '');
   record.hostname = record.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  // The page's requests for that address, whichever way they went.
   const asked: string[] = [];
-  page.on('request', (request) =>
-    asked.push(`${request.method()} ${new URL(request.url()).pathname}`),
-  );
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const target = url.searchParams.get('u') ?? url.href;
+    if (url.pathname === '/__vormel_native_http' || target.includes('channel_id=x')) {
+      asked.push(`${request.method()} ${url.pathname}`);
+    }
+  });
   // A POST to another origin: not the interceptor's, the plugin's.
   const answer = await page.evaluate(async (url) => {
     const response = await fetch(url, {
