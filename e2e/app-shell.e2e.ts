@@ -122,6 +122,10 @@ test('the hand-over draws the main page at once: its code loaded beside the star
     });
     seen.observe(document, { childList: true, subtree: true });
   });
+  // The record answers after 1.5 s: time for the code to come on any machine,
+  // if it is fetched while the start-up steps wait, and not only at the hand-over.
+  const slowRecord = await page.request.post('/api/dev/remote-config', { data: { delayMs: 1500 } });
+  expect(slowRecord.status()).toBe(200);
   await page.goto('/');
   await expectMainPage(page);
   expect(
