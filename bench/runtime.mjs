@@ -58,8 +58,8 @@ const TICK_PROBE = `(() => {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function openLogPage(browser, origin, strings) {
-  const { context, page, cdp } = await throttledPage(browser);
+/** Consent given, no splash, and `strings` as the stored log, from the page's first script on. */
+async function seedLogStore(context, page, origin, strings) {
   await applyNoSplashRecord(context, origin);
   await page.addInitScript(
     ([logs]) => {
@@ -68,6 +68,11 @@ async function openLogPage(browser, origin, strings) {
     },
     [JSON.stringify(strings)],
   );
+}
+
+async function openLogPage(browser, origin, strings) {
+  const { context, page, cdp } = await throttledPage(browser);
+  await seedLogStore(context, page, origin, strings);
   await page.addInitScript(TICK_PROBE);
   await page.goto(`${origin}/?route=/mine`);
   const tile = page.getByText('脚本日志', { exact: true });
@@ -139,14 +144,7 @@ export async function keywordFilter(browser, origin, strings, keywords) {
 export async function pageOpen(browser, origin, strings) {
   const { context, page } = await throttledPage(browser);
   try {
-    await applyNoSplashRecord(context, origin);
-    await page.addInitScript(
-      ([logs]) => {
-        localStorage.setItem('CapacitorStorage.privacy_consent_agreed', 'true');
-        localStorage.setItem('CapacitorStorage.script_logs', logs);
-      },
-      [JSON.stringify(strings)],
-    );
+    await seedLogStore(context, page, origin, strings);
     await page.goto(`${origin}/?route=/mine`);
     const tile = page.getByText('脚本日志', { exact: true });
     await tile.waitFor({ timeout: 60_000 });
