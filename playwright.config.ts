@@ -48,9 +48,10 @@ export default defineConfig<ShellOptions>({
   },
   // The same tests on the web twins of every port and in phone mode, where
   // the app takes its native branches through Capacitor's Android bridge
-  // script; a test about a web twin alone is tagged @browser.
+  // script; a test about a web twin alone is tagged @browser, one about what
+  // only a phone has (its built-in plugins) @phone.
   projects: [
-    { name: 'browser', use: { shell: 'browser' } },
+    { name: 'browser', use: { shell: 'browser' }, grepInvert: /@phone/ },
     { name: 'phone', use: { shell: 'android' }, grepInvert: /@browser/ },
   ],
   webServer: {
