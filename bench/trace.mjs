@@ -1,7 +1,8 @@
 // Where the time to a first frame goes: one traced load (after the timed
 // ones, so tracing never slows a figure), its renderer main thread from the
 // navigation to the reported moment, as exclusive time per kind of work and,
-// for scripts, per file, and its longest task.
+// for scripts, per file; the time no task ran, apart from the time in tasks
+// that no kind covers; and its longest task.
 import { pageReport } from './lib.mjs';
 
 const KINDS = {
@@ -81,11 +82,32 @@ function breakdown(events, start, end) {
   }
   close(Number.POSITIVE_INFINITY);
   const busy = Object.values(totals).reduce((sum, ms) => sum + ms, 0);
-  totals['not busy (waiting, other threads)'] = (end - start) / 1000 - busy;
+  const idle = idleBetweenTasks(events, threads, start, end);
+  // Time in a task that none of the kinds above covers: the navigation's
+  // commit, network and IPC callbacks, the scheduler's own steps.
+  totals['in tasks, other work'] = (end - start) / 1000 - busy - idle;
+  totals['idle (no task running)'] = idle;
   return totals;
 }
 
 const TASK = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+/** Milliseconds in [start, end] when no top-level task ran on the main thread. */
+function idleBetweenTasks(events, threads, start, end) {
+  const tasks = events
+    .filter((e) => e.ph === 'X' && TASK.has(e.name) && threads.has(`${e.pid}:${e.tid}`))
+    .filter((e) => e.ts + e.dur > start && e.ts < end)
+    .sort((a, b) => a.ts - b.ts);
+  let covered = 0;
+  let reach = start;
+  for (const task of tasks) {
+    const from = Math.max(task.ts, reach);
+    const to = Math.min(task.ts + task.dur, end);
+    if (to > from) covered += to - from;
+    reach = Math.max(reach, to);
+  }
+  return (end - start - covered) / 1000;
+}
 
 /**
  * The longest top-level task of the main thread in [start, end], with what
@@ -109,7 +131,7 @@ function longestTask(events, start, end) {
   }
   if (longest === null) return null;
   const inside = Object.entries(breakdown(events, longest.ts, longest.ts + longest.dur))
-    .filter(([name]) => !name.startsWith('not busy'))
+    .filter(([name]) => !name.startsWith('idle') && !name.startsWith('in tasks'))
     .sort((a, b) => b[1] - a[1])
     .slice(0, 3)
     .map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
