@@ -6,6 +6,7 @@
 
 import type { Attributes, ComponentChild, ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { lazyModule } from '../platform/lazyModule';
 
 const RETRY_MS = 2000;
 
@@ -15,22 +16,11 @@ export interface LazyPage<P> {
 }
 
 export function lazyPage<P>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (page) => (loaded = page),
-      (error: unknown) => {
-        // A failed fetch (the network, an outdated chunk) may be tried again.
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = lazyModule(load);
+  const preload = (): Promise<ComponentType<P>> => code.load();
 
   function Lazy(props: P) {
-    const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
+    const [Page, setPage] = useState<ComponentType<P> | null>(() => code.loaded);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Page !== null) return;

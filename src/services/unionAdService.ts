@@ -13,6 +13,7 @@ import { markAsSingleton } from '../platform/event';
 import { lifecycle } from '../platform/lifecycle';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { onUnexpectedError } from '../platform/unexpectedError';
+import { lazyModule } from '../platform/lazyModule';
 import { AppVersionService } from './appVersionService';
 import type * as RecordClient from '../api/services/adConfigApi';
 import type * as RewardRequest from './rewardAdRequest';
@@ -77,19 +78,9 @@ export async function loadRewardRequest(): Promise<RewardRequestModule> {
 }
 
 type RecordClientModule = typeof RecordClient;
-let recordClient: Promise<RecordClientModule> | null = null;
 
-/**
- * The record client's chunk (HTTP, lossless JSON), fetched and evaluated once;
- * a failed fetch is tried again by the next call.
- */
-function loadRecordClient(): Promise<RecordClientModule> {
-  const pending = (recordClient ??= import('../api/services/adConfigApi'));
-  pending.catch(() => {
-    if (recordClient === pending) recordClient = null;
-  });
-  return pending;
-}
+/** The record client's chunk (HTTP, lossless JSON), fetched and evaluated once. */
+const recordClient = lazyModule<RecordClientModule>(() => import('../api/services/adConfigApi'));
 
 /**
  * Starts loading the record client now, so the first record load finds its
@@ -97,7 +88,7 @@ function loadRecordClient(): Promise<RecordClientModule> {
  * Loads no record and changes nothing the service holds.
  */
 export function preloadRecordClient(): void {
-  loadRecordClient().catch((error: unknown) => {
+  recordClient.load().catch((error: unknown) => {
     // The first load fetches it again and reports its own failure.
     debugPrint(`[AdService] record client not preloaded: ${String(error)}`);
   });
@@ -157,7 +148,7 @@ export class UnionAdService {
     );
     try {
       // The record client (HTTP, lossless JSON): preloaded at launch, or fetched by this first load.
-      const { adConfigApi } = await loadRecordClient();
+      const { adConfigApi } = await recordClient.load();
       const response = await adConfigApi.getAdConfig();
       this._currentBuild = await AppVersionService.instance.getInstalledBuildNumber();
       this.adConfig = response.data;

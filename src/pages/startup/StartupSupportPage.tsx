@@ -9,6 +9,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import { debugPrint } from '../../platform/debugLog';
+import { lazyModule } from '../../platform/lazyModule';
 import { PopScope } from '../../platform/navigation';
 import type { Route } from '../../platform/navigation';
 import { PageState, usePageState } from '../../platform/pageState';
@@ -62,7 +63,10 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
   /** The ad layer's splash view, taken with the ad service. */
   _splashView: SplashAdViewBuilder | null = null;
   private _ads: Promise<StartupAds | null> | null = null;
-  private _consentDialog: Promise<ConsentDialogModule> | null = null;
+  // A launch with consent stored never fetches the dialog's code.
+  private readonly _consentDialog = lazyModule<ConsentDialogModule>(
+    () => import('./PrivacyConsentDialog'),
+  );
   /** A consent button was pressed: later presses (a double tap) are ignored. */
   private _consentAnswered = false;
   /** An agreement page is opening or open over the dialog. */
@@ -193,13 +197,7 @@ export class _StartupSupportPageState extends PageState<StartupSupportPageProps>
   }
 
   private _dialogModule(): Promise<ConsentDialogModule> {
-    // A launch with consent stored never fetches the dialog's code.
-    const pending = (this._consentDialog ??= import('./PrivacyConsentDialog'));
-    // A failed fetch may be tried again.
-    pending.catch(() => {
-      if (this._consentDialog === pending) this._consentDialog = null;
-    });
-    return pending;
+    return this._consentDialog.load();
   }
 
   // ---- the start-up flow

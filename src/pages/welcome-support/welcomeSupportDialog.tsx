@@ -5,31 +5,23 @@
 // false: cancelled).
 
 import { useEffect, useState } from 'preact/hooks';
+import { lazyModule } from '../../platform/lazyModule';
 import { DialogRoute } from '../../platform/navigation';
 import type { NavigatorState } from '../../platform/navigation';
 import type * as PageModule from './WelcomeSupportPage';
 
 type Page = typeof PageModule.WelcomeSupportPage;
 
-let loaded: Page | null = null;
-let loading: Promise<Page> | null = null;
+const pageCode = lazyModule(() => import('./WelcomeSupportPage').then((m) => m.WelcomeSupportPage));
 
 /** Fetches the page (once; a failed fetch may be retried). */
 export function preloadWelcomeSupportPage(): Promise<Page> {
-  if (loaded !== null) return Promise.resolve(loaded);
-  loading ??= import('./WelcomeSupportPage').then(
-    (module) => (loaded = module.WelcomeSupportPage),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return pageCode.load();
 }
 
 /** Nothing until the page has arrived (the dialog draws nothing before its card either). */
 export function WelcomeSupportDialogContent() {
-  const [Page, setPage] = useState<Page | null>(() => loaded);
+  const [Page, setPage] = useState<Page | null>(() => pageCode.loaded);
   useEffect(() => {
     if (Page !== null) return;
     let alive = true;

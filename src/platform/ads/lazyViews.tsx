@@ -3,29 +3,21 @@
 // real view is drawn at once; until then the stand-in is an empty box.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { lazyModule } from '../lazyModule';
 import type { AdViewKind, AdViewProps } from './AdViews';
 import type * as LayerModule from './layer';
 
 type Layer = typeof LayerModule;
 
-let loaded: Layer | null = null;
-let loading: Promise<Layer> | null = null;
+const layerCode = lazyModule(() => import('./layer'));
 
 /** The on-demand part of the layer, fetched once (a failed fetch may be retried). */
 export function loadAdLayer(): Promise<Layer> {
-  if (loaded !== null) return Promise.resolve(loaded);
-  loading ??= import('./layer').then(
-    (layer) => (loaded = layer),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return layerCode.load();
 }
 
 function LazyAdView({ kind, ...props }: AdViewProps & { kind: AdViewKind }) {
-  const [layer, setLayer] = useState<Layer | null>(loaded);
+  const [layer, setLayer] = useState<Layer | null>(layerCode.loaded);
   const latest = useRef(props.callbacks);
   latest.current = props.callbacks;
   useEffect(() => {

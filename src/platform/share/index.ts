@@ -5,6 +5,7 @@
 
 import { debugPrint } from '../debugLog';
 import { isNativeShell } from '../runtime';
+import { lazyModule } from '../lazyModule';
 import type { ShareOutcome, SharePlugin } from './types';
 import { webSharePlugin } from './web';
 
@@ -18,7 +19,7 @@ export const SHARE_CANCELED_MESSAGE = 'Share canceled';
 export const SHARE_DIALOG_TITLE = '分享日志文件';
 
 let injected: SharePlugin | null = null;
-let nativePlugin: Promise<SharePlugin> | null = null;
+const nativePlugin = lazyModule(() => import('./native').then((m) => m.nativeSharePlugin));
 
 /** The test and simulated-device seam; `null` goes back to the platform's own choice. */
 export function setSharePlugin(implementation: SharePlugin | null): void {
@@ -28,11 +29,7 @@ export function setSharePlugin(implementation: SharePlugin | null): void {
 function currentPlugin(): Promise<SharePlugin> {
   if (injected !== null) return Promise.resolve(injected);
   if (!isNativeShell()) return Promise.resolve(webSharePlugin);
-  nativePlugin ??= import('./native').then((m) => m.nativeSharePlugin);
-  nativePlugin.catch(() => {
-    nativePlugin = null;
-  });
-  return nativePlugin;
+  return nativePlugin.load();
 }
 
 /**
