@@ -19,6 +19,46 @@ const NATIVE_STARTUP_MODULE =
 /** What the start-up page imports on every launch, before the hand-over: the record's client. */
 const STARTUP_PAGE_MODULE = /\/src\/api\/services\/adConfigApi\.ts$/;
 
+/** The chunk of each module on the way to the main page's first frame. */
+const startupChunks = new Map<string, string>();
+
+function startupChunking(): Plugin {
+  return {
+    name: 'vormel-startup-chunks',
+    apply: 'build',
+    buildEnd() {
+      startupChunks.clear();
+      const ids = [...this.getModuleIds()];
+      const closure = (pattern: RegExp, known: ReadonlySet<string>) => {
+        const found = new Set<string>();
+        const visit = (id: string) => {
+          if (found.has(id) || known.has(id)) return;
+          found.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
+        };
+        for (const id of ids) if (pattern.test(id)) visit(id);
+        return found;
+      };
+      const entry = closure(/\/src\/launch\.ts$/, new Set());
+      const taken = new Set(entry);
+      for (const [name, pattern] of [
+        ['main', /\/src\/main\.tsx$/],
+        ['startup', /\/src\/(pages\/main\/MainPage\.tsx|api\/services\/adConfigApi\.ts)$/],
+        ['native', NATIVE_STARTUP_MODULE],
+        ['devhost', /\/src\/devhost\/index\.ts$/],
+      ] as const) {
+        for (const id of closure(pattern, taken)) {
+          // The platform's web twins the device installs are the app's too:
+          // a chunk of their own, so a phone that needs one never fetches the device.
+          const chunk = name === 'devhost' && !id.includes('/src/devhost/') ? 'twins' : name;
+          startupChunks.set(id, chunk);
+          taken.add(id);
+        }
+      }
+    },
+  };
+}
+
 /** The main page "/", which the root imports while the start-up page runs. */
 const MAIN_PAGE_MODULE = /\/src\/pages\/main\/MainPage\.tsx$/;
 
@@ -48,13 +88,14 @@ function startupPreloads(): Plugin {
           c.type === 'chunk' ? [c] : [],
         );
         const chunkOf = (source: string) =>
-          chunks.find((c) => (c.facadeModuleId ?? '').endsWith(source));
+          chunks.find((c) => c.moduleIds.some((id) => id.endsWith(source)));
         const tags: HtmlTagDescriptor[] = [];
         const app = chunkOf('/src/main.tsx');
         // Each chunk with the chunks it imports statically, without the
         // launch script's and the app's, which the launch script loads itself.
         const loaded = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        if (app !== undefined) loaded.add(app.fileName);
+        // The import of the app's chunk brings what it imports itself.
+        for (const file of [app?.fileName, ...(app?.imports ?? [])]) if (file) loaded.add(file);
         const closure = (roots: typeof chunks): string[] => {
           const files = new Set<string>();
           const visit = (file: string) => {
@@ -69,7 +110,7 @@ function startupPreloads(): Plugin {
           return [...files];
         };
         const facadeIs = (pattern: RegExp) => (c: (typeof chunks)[number]) =>
-          pattern.test(c.facadeModuleId ?? '');
+          c.moduleIds.some((id) => pattern.test(id));
         // A chunk of its own, or shared with the update check's code.
         const startupPage = chunks.filter((c) =>
           c.moduleIds.some((id) => STARTUP_PAGE_MODULE.test(id)),
@@ -104,7 +145,13 @@ function startupPreloads(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [devServerPlugin(), androidShellPlugin(), startupPreloads(), contentSecurityPolicy()],
+  plugins: [
+    startupChunking(),
+    devServerPlugin(),
+    androidShellPlugin(),
+    startupPreloads(),
+    contentSecurityPolicy(),
+  ],
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },
@@ -114,6 +161,20 @@ export default defineConfig({
     // its chunk, after the launch screen's first frame.
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'start-up chunks',
+              name: (id) => startupChunks.get(id) ?? null,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   // The IPv4 loopback unless told otherwise, which both loopback names reach:
   // phone mode's record is the same server under the name the page is not at.

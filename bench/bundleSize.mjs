@@ -27,7 +27,7 @@ export async function measureBundle() {
       withImports(next);
   };
   for (const m of html.matchAll(/<script[^>]*\bsrc="\/([^"]+)"[^>]*>/g)) withImports(m[1]);
-  const app = chunks.find((c) => (c.facadeModuleId ?? '').endsWith('/src/main.tsx'));
+  const app = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/main.tsx')));
   if (app !== undefined) withImports(app.fileName);
   const native = html.match(/<meta name="vormel-native-chunks" content="([^"]*)"/)?.[1] ?? '';
   for (const file of native.split(' ')) if (file.endsWith('.js')) files.add(file);
