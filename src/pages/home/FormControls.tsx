@@ -1,7 +1,11 @@
 // The home page's small display pieces: tick boxes, select chips, preset
 // buttons, tab items, dividers, the instruction card, the usage texts, the
 // bottom bar's buttons and the inline number input. Each draws its inputs;
-// the page state binds them to the configuration.
+// the page state binds them to the configuration. The stateless pieces are
+// called as builders, not mounted as components: the page draws dozens of
+// them at once, and a component each would add its own render bookkeeping
+// to the page's first frame. Only the number input, which keeps state, is a
+// component.
 
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
@@ -45,9 +49,10 @@ export function _CheckItem({ label, isChecked, onTap, name }: CheckItemProps) {
       onClick={onTap}
     >
       <span class={styles.box} data-checked={isChecked ? '' : undefined}>
-        {isChecked && <CheckMark />}
+        {isChecked && CheckMark()}
       </span>
-      {label !== '' && <span class={styles.checkLabel}>{label}</span>}
+      {/* The label is the button's own text: one element less per tick. */}
+      {label === '' ? null : label}
     </button>
   );
 }
@@ -71,9 +76,6 @@ export function _SelectChip({ value, width, expanded, onTap }: SelectChipProps) 
       onClick={(event) => onTap(event.currentTarget.getBoundingClientRect())}
     >
       <span class={styles.chipValue}>{value}</span>
-      <svg class={styles.chipArrow} viewBox="0 0 10 6" aria-hidden="true" focusable="false">
-        <path d="M0 0h10L5 6z" fill="currentColor" />
-      </svg>
     </button>
   );
 }

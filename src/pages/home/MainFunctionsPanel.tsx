@@ -39,11 +39,11 @@ export function _buildTaskButtonWrap(state: _HomePageState) {
     <div class={styles.presetWrap}>
       {TASK_PRESETS.map((name) => (
         <div class={styles.presetCell} key={name}>
-          <_TaskButton
-            label={name}
-            isSelected={state._selectedPreset === name}
-            onTap={() => state._selectPreset(name)}
-          />
+          {_TaskButton({
+            label: name,
+            isSelected: state._selectedPreset === name,
+            onTap: () => state._selectPreset(name),
+          })}
         </div>
       ))}
     </div>
@@ -103,7 +103,7 @@ export function _MainFunctionsPanel({ state }: { state: _HomePageState }) {
       <div class={styles.space12} />
       {_buildCheckWrap(state, ['自动设置', '自动倍率', '签到'])}
       <div class={styles.space8} />
-      <_SectionDivider title="主 功 能" />
+      {_SectionDivider({ title: '主 功 能' })}
       {_buildMixedRow([
         _buildCheck(state, '精元丹'),
         _buildSelect(state, 'essenceLevel', ESSENCE_LEVEL_OPTIONS, 62),
@@ -113,17 +113,17 @@ export function _MainFunctionsPanel({ state }: { state: _HomePageState }) {
       {_buildCheckWrap(state, ['刷倍成丹', '群雄乱斗', '拉满倍率'])}
       {_buildCheckWrap(state, ['黄金密盒', '尊者圣罐', '帝皇御匣'])}
       {_buildCheckWrap(state, ['领主遗珍', '百宝玄枢', '阴阳大乱'])}
-      <_PlainDivider />
+      {_PlainDivider()}
       {_buildMixedRow([
         _buildCheck(state, '三拖一', '三拖一 温泉呆'),
         _buildInput(state, '6', 'threeDragMinutes', { name: '三拖一 温泉呆', width: 36 }),
-        <_LabelText key="t" text="分钟开始捡箱子" />,
+        _LabelText({ text: '分钟开始捡箱子' }),
         _buildCheck(state, '取尊印'),
       ])}
       {_buildCheckWrap(state, ['取帝宝', '取君遗', '取神藏'])}
-      <_PlainDivider />
+      {_PlainDivider()}
       {_buildMixedRow([
-        <_LabelText key="t" text="极夜区" />,
+        _LabelText({ text: '极夜区' }),
         _buildSelect(state, 'nightMove', NIGHT_MOVE_OPTIONS, 62),
         _buildSelect(state, 'nightPose', NIGHT_POSE_OPTIONS, 62),
         _buildSelect(state, 'nightFight', NIGHT_FIGHT_OPTIONS, 90),
@@ -132,19 +132,19 @@ export function _MainFunctionsPanel({ state }: { state: _HomePageState }) {
       {_buildMixedRow([
         _buildCheck(state, '沐浴'),
         _buildInput(state, '4', 'bathHours', { name: '沐浴', width: 36 }),
-        <_LabelText key="t" text="小时 使用一次搓澡巾" />,
+        _LabelText({ text: '小时 使用一次搓澡巾' }),
       ])}
       {_buildMixedRow([
-        <_LabelText key="t1" text="开枪: " />,
+        _LabelText({ text: '开枪: ' }),
         _buildInput(state, '300', 'fireMs', { name: '开枪' }),
-        <_LabelText key="t2" text="毫秒" />,
+        _LabelText({ text: '毫秒' }),
         _buildCheck(state, '压枪'),
         _buildCheck(state, '边打边吃'),
       ])}
       {_buildMixedRow([
-        <_LabelText key="t1" text="无效开枪: " />,
+        _LabelText({ text: '无效开枪: ' }),
         _buildInput(state, '30', 'invalidFireCount', { name: '无效开枪' }),
-        <_LabelText key="t2" text=" 次以后退出重进" />,
+        _LabelText({ text: ' 次以后退出重进' }),
       ])}
       {_buildMixedRow([
         _buildCheck(state, '被噶重进'),
@@ -155,11 +155,11 @@ export function _MainFunctionsPanel({ state }: { state: _HomePageState }) {
         _buildCheck(state, '上限丢丹'),
       ])}
       {_buildMixedRow([
-        <_LabelText key="t" text="加倍丸超过: " />,
+        _LabelText({ text: '加倍丸超过: ' }),
         _buildInput(state, '5000', 'rateLimit', { name: '加倍丸超过' }),
         _buildSelect(state, 'rateStrategy', RATE_STRATEGY_OPTIONS, 96),
       ])}
-      <_SectionDivider title="循 环 任 务" />
+      {_SectionDivider({ title: '循 环 任 务' })}
       <PanelEnd state={state} />
     </div>
   );

@@ -32,9 +32,9 @@ export function _SmallFunctionsPanel({ state }: { state: _HomePageState }) {
       {_buildSmallSetting(state, '服用精元丹', 'smallUseEssenceMs', '200', ' 毫秒')}
       {_buildMixedRow([
         _buildCheck(state, '收匣'),
-        <_LabelText key="t1" text=" 隔 " />,
+        _LabelText({ text: ' 隔 ' }),
         _buildInput(state, '90', 'smallOpenBoxSeconds', { name: '收匣', width: 48 }),
-        <_LabelText key="t2" text=" 秒开箱" />,
+        _LabelText({ text: ' 秒开箱' }),
       ])}
       {_buildFullWidthCheck(state, '若程序运行发生崩溃则启用此项,正常环境请勿开启', '崩溃保护')}
       {_buildMixedRow([

@@ -9,15 +9,12 @@ import styles from './HomePanels.module.css';
 
 /** A tick box with `label` (the id itself when none is given); an empty label shows the box alone. */
 export function _buildCheck(state: _HomePageState, id: string, label?: string, name?: string) {
-  return (
-    <_CheckItem
-      key={id}
-      label={label ?? id}
-      isChecked={state._checks.has(id)}
-      onTap={() => state._toggleCheck(id)}
-      name={name}
-    />
-  );
+  return _CheckItem({
+    label: label ?? id,
+    isChecked: state._checks.has(id),
+    onTap: () => state._toggleCheck(id),
+    name,
+  });
 }
 
 /** A tick on a line of its own; the label is also the id unless one is given. */
@@ -42,22 +39,19 @@ export function _buildSelect(
   options: readonly string[],
   width: number,
 ) {
-  return (
-    <_SelectChip
-      key={key}
-      value={state._select(key)}
-      width={width}
-      expanded={state._openSelectKey === key}
-      onTap={(rect) => {
-        void state._openSelectMenu(key, options, {
-          left: rect.left,
-          top: rect.top,
-          width: rect.width,
-          height: rect.height,
-        });
-      }}
-    />
-  );
+  return _SelectChip({
+    value: state._select(key),
+    width,
+    expanded: state._openSelectKey === key,
+    onTap: (rect) => {
+      void state._openSelectMenu(key, options, {
+        left: rect.left,
+        top: rect.top,
+        width: rect.width,
+        height: rect.height,
+      });
+    },
+  });
 }
 
 interface InputOptions {
@@ -97,6 +91,6 @@ export function _buildSmallSetting(
   return _buildMixedRow([
     _buildCheck(state, id),
     _buildInput(state, fallback, key, { name: id }),
-    <_LabelText key="unit" text={unit} />,
+    _LabelText({ text: unit }),
   ]);
 }
