@@ -133,6 +133,67 @@ test('the hand-over draws the main page at once: its code loaded beside the star
   ).toBe(true);
 });
 
+test('every font the main page draws is set up before the hand-over, out of sight', async ({
+  page,
+}) => {
+  // The set-up's hidden box, as it entered the document, and where.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement) || !node.hasAttribute('data-font-warmup')) continue;
+          const main = document.querySelector('[data-route="/"]') !== null;
+          (window as unknown as { __warmup: unknown }).__warmup = {
+            box: node.cloneNode(true),
+            parent: record.target,
+            afterHandOver: main,
+          };
+          seen.disconnect();
+        }
+      }
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  // Time for the set-up on any machine while the record is on its way.
+  const slowRecord = await page.request.post('/api/dev/remote-config', { data: { delayMs: 1500 } });
+  expect(slowRecord.status()).toBe(200);
+  await page.goto('/');
+  await expectMainPage(page);
+  // The panel's end too: it is drawn in the task after the first frame.
+  await expect(page.getByText('每天0点重置任务循环,重新开始循环')).toBeAttached();
+  const fonts = await page.evaluate(() => {
+    const found = (
+      window as unknown as {
+        __warmup?: { box: HTMLElement; parent: Element; afterHandOver: boolean };
+      }
+    ).__warmup;
+    if (found === undefined) return null;
+    const font = (element: Element, pseudo?: string) => {
+      const style = getComputedStyle(element, pseudo);
+      return `${style.fontWeight} ${style.fontSize}`;
+    };
+    // The box again, where it was: the fonts it laid out.
+    found.parent.append(found.box);
+    const warmed = [found.box, ...found.box.querySelectorAll('*')].map((e) => font(e));
+    found.box.remove();
+    const main = document.querySelector('[data-route="/"]');
+    const drawn = new Set<string>([font(found.parent)]);
+    for (const element of main?.querySelectorAll('*') ?? []) {
+      if (!element.checkVisibility()) continue;
+      const text = [...element.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (text || element instanceof HTMLInputElement) drawn.add(font(element));
+      if (element instanceof HTMLInputElement && element.placeholder !== '')
+        drawn.add(font(element, '::placeholder'));
+    }
+    return { warmed, drawn: [...drawn], afterHandOver: found.afterHandOver };
+  });
+  expect(fonts).not.toBeNull();
+  expect(fonts?.afterHandOver).toBe(false);
+  expect(fonts?.drawn.filter((f) => !fonts.warmed.includes(f))).toEqual([]);
+});
+
 test.describe('routes and back', () => {
   test('settings open from the header; back returns to the main page', async ({ page, guard }) => {
     await page.goto('/');

@@ -22,8 +22,13 @@ export const ROOT_COMMIT_MARK = 'vormel:root-commit';
 // start-up page works towards the remote record, and the hand-over to "/"
 // draws it at once.
 const MainPage = lazyPage<Record<string, never>>(() =>
-  import('../pages/main/MainPage').then((m) => m.MainPage),
+  import('../pages/main/MainPage').then((m) => {
+    prepareMainPageFonts = m.prepareMainPageFonts;
+    return m.MainPage;
+  }),
 );
+/** Set once the main page's code is in: see the root's font set-up below. */
+let prepareMainPageFonts: ((screen: HTMLElement) => void) | null = null;
 const MinePage = lazyPage<MinePageProps>(() =>
   import('../pages/mine/MinePage').then((m) => m.MinePage),
 );
@@ -77,6 +82,22 @@ function Root({ screen, initialRoute, consented = false }: RootProps) {
     if (typeof performance.mark === 'function') performance.mark(ROOT_COMMIT_MARK);
   }, []);
   useEffect(() => attachScreen(screen), [screen]);
+  // Once the first screen is up and the main page's code is in, its fonts
+  // are set up in a task of their own, ahead of the hand-over's frame.
+  useEffect(() => {
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    MainPage.preload().then(
+      () => {
+        if (alive) timer = setTimeout(() => prepareMainPageFonts?.(screen), 0);
+      },
+      () => {}, // the hand-over fetches it again
+    );
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [screen]);
   useEffect(() => {
     const timer = setTimeout(() => {
       MinePage.preload().catch(onUnexpectedError);

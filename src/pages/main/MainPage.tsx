@@ -8,6 +8,7 @@ import { PopScope } from '../../platform/navigation';
 import { PageState, usePageState } from '../../platform/pageState';
 import { minimizeApp } from '../../platform/system';
 import { HomePage } from '../home/HomePage';
+import { warmHomeFonts } from '../home/homeFonts';
 
 // The update check runs after the first frame: its code (the remote
 // configuration client, the JSON reader, the dialog) loads then, off the
@@ -61,6 +62,11 @@ export class _MainPageState extends PageState {
     const route = this.route;
     return route === null || route === undefined || route.isCurrent;
   }
+}
+
+/** Sets up the fonts of the main page's first frame ahead of it, inside `screen` (the app's element). */
+export function prepareMainPageFonts(screen: HTMLElement): void {
+  warmHomeFonts(screen);
 }
 
 export function MainPage() {
