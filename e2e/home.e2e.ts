@@ -99,6 +99,31 @@ test('Escape while typing in a number field keeps the app and the text', async (
   await expect.poll(() => host(page, (h) => h.screen())).toBe('launcher');
 });
 
+test('a select pressed before the menu code is in: the menu takes the focus and gives it back', async ({
+  page,
+}) => {
+  // The menu's code held back until the chip has been pressed.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/popupMenuRoute-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openHome(page);
+  const chip = page.getByRole('button', { name: '4阶' });
+  await chip.focus();
+  await page.keyboard.press('Enter');
+  await expect(chip).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  release();
+  const list = page.getByRole('listbox');
+  await expect(list.getByRole('option', { name: '4阶' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(list).toBeHidden();
+  await expect(chip).toBeFocused();
+  await expect(chip).toHaveAttribute('aria-expanded', 'false');
+});
+
 test('a select opens its options directly below the chip, at least as wide', async ({ page }) => {
   await openHome(page);
   const chip = page.getByRole('button', { name: '4阶' });

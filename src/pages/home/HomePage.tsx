@@ -5,6 +5,7 @@
 import type { TargetedKeyboardEvent } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { debugPrint } from '../../platform/debugLog';
+import { loadPopupMenuRoute } from '../../platform/navigation';
 import { usePageState } from '../../platform/pageState';
 import { GearIcon } from '../../utils/icons';
 import { PageHeader, PageHeaderAction } from '../../utils/PageHeader';
@@ -30,15 +31,16 @@ const _UsageInstructions = lazyPage<Record<string, never>>(() =>
 const PRELOAD_DELAY_MS = 1000;
 
 /**
- * After the first frame: the other tabs' content and the start flows'
- * dialogs, fetched while the user looks at the page. A part that fails here
- * is fetched again when it is needed.
+ * After the first frame: the other tabs' content, the start flows'
+ * dialogs and the selects' menu, fetched while the user looks at the page.
+ * A part that fails here is fetched again when it is needed.
  */
 function preloadHomeParts(): void {
   Promise.all([
     _SmallFunctionsPanel.preload(),
     _UsageInstructions.preload(),
     preloadHomeDialogs(),
+    loadPopupMenuRoute(),
   ]).catch((error: unknown) => debugPrint(`[Home] preload failed: ${String(error)}`));
 }
 
@@ -99,17 +101,16 @@ export function _buildTopTabs(state: _HomePageState) {
         onTabKeyDown(event, TOP_TABS, state._topTab, (tab) => state._setTopTab(tab))
       }
     >
-      {TOP_TABS.map(([tab, label]) => (
-        <_TopTabItem
-          key={tab}
-          id={`home-top-tab-${tab}`}
-          controls="home-content"
-          label={label}
-          isSelected={state._topTab === tab}
-          activeColor={ACCENT}
-          onTap={() => state._setTopTab(tab)}
-        />
-      ))}
+      {TOP_TABS.map(([tab, label]) =>
+        _TopTabItem({
+          id: `home-top-tab-${tab}`,
+          controls: 'home-content',
+          label,
+          isSelected: state._topTab === tab,
+          activeColor: ACCENT,
+          onTap: () => state._setTopTab(tab),
+        }),
+      )}
     </div>
   );
 }
@@ -123,17 +124,16 @@ export function _buildFunctionTabs(state: _HomePageState) {
         onTabKeyDown(event, FUNCTION_TABS, state._functionTab, (tab) => state._setFunctionTab(tab))
       }
     >
-      {FUNCTION_TABS.map(([tab, label]) => (
-        <_FunctionTabItem
-          key={tab}
-          id={`home-function-tab-${tab}`}
-          controls="home-content"
-          label={label}
-          isSelected={state._functionTab === tab}
-          activeColor={ACCENT}
-          onTap={() => state._setFunctionTab(tab)}
-        />
-      ))}
+      {FUNCTION_TABS.map(([tab, label]) =>
+        _FunctionTabItem({
+          id: `home-function-tab-${tab}`,
+          controls: 'home-content',
+          label,
+          isSelected: state._functionTab === tab,
+          activeColor: ACCENT,
+          onTap: () => state._setFunctionTab(tab),
+        }),
+      )}
     </div>
   );
 }
@@ -164,17 +164,17 @@ export function _BottomActions({
 }) {
   return (
     <div class={styles.bottomBar}>
-      <_ActionButton
-        class={styles.windowButton}
-        label={isShowing ? '关闭浮窗' : '启动浮窗'}
-        onTap={state._onFloatingWindowTap}
-      />
+      {_ActionButton({
+        class: styles.windowButton,
+        label: isShowing ? '关闭浮窗' : '启动浮窗',
+        onTap: state._onFloatingWindowTap,
+      })}
       <span class={styles.bottomGap} />
-      <_ActionButton
-        class={styles.runButton}
-        label={isScriptRunning ? '暂停脚本' : '运行脚本'}
-        onTap={state._onRunTap}
-      />
+      {_ActionButton({
+        class: styles.runButton,
+        label: isScriptRunning ? '暂停脚本' : '运行脚本',
+        onTap: state._onRunTap,
+      })}
     </div>
   );
 }
@@ -206,7 +206,8 @@ export function HomePage(props: HomePageProps) {
   const functions = state._topTab === 'functions';
   return (
     <div class={styles.page}>
-      <RevisionGate revision={state._configRevision} render={() => _buildHeader(state)} />
+      {/* Nothing in the header follows the configuration: drawn once. */}
+      <RevisionGate revision={0} render={() => _buildHeader(state)} />
       {/* The tab rows belong to the content: inside main, beside the banner. */}
       <main class={styles.body}>
         <RevisionGate

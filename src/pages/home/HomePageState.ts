@@ -5,7 +5,7 @@
 import { debugPrint } from '../../platform/debugLog';
 import { lifecycle } from '../../platform/lifecycle';
 import type { AppLifecycleState } from '../../platform/lifecycle';
-import { DialogRoute, PopupMenuRoute } from '../../platform/navigation';
+import { DialogRoute, loadPopupMenuRoute, loadedPopupMenuRoute } from '../../platform/navigation';
 import type { MenuAnchor } from '../../platform/navigation';
 import { PageState } from '../../platform/pageState';
 import type { TimerId } from '../../platform/pageState';
@@ -228,6 +228,21 @@ export class _HomePageState extends PageState<HomePageProps> {
     anchor: MenuAnchor,
   ): Promise<void> {
     if (this._openSelectKey !== null || !this.mounted) return;
+    this._rebuildConfig(() => {
+      this._openSelectKey = key;
+    });
+    // The menu's code, fetched by the page's preload; at once when it is in.
+    let PopupMenuRoute = loadedPopupMenuRoute();
+    if (PopupMenuRoute === null) {
+      try {
+        PopupMenuRoute = await loadPopupMenuRoute();
+      } catch (error) {
+        debugPrint(`[Home] the select's menu could not be loaded: ${String(error)}`);
+        if (this.mounted) this._rebuildConfig(() => (this._openSelectKey = null));
+        return;
+      }
+      if (!this.mounted) return;
+    }
     const current = this._select(key);
     const menu = new PopupMenuRoute<string>({
       anchor,
@@ -235,9 +250,6 @@ export class _HomePageState extends PageState<HomePageProps> {
       initialValue: options.includes(current) ? current : undefined,
       label: current,
       role: 'listbox',
-    });
-    this._rebuildConfig(() => {
-      this._openSelectKey = key;
     });
     const chosen = await this.navigator.push(menu);
     if (!this.mounted) return;

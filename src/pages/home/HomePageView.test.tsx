@@ -141,8 +141,8 @@ describe('controls', () => {
       toJSON: () => null,
     });
     fireEvent.click(chip);
-    await settle();
-    const list = screen.getByRole('listbox');
+    // The menu's code comes with its first opening.
+    const list = await screen.findByRole('listbox');
     expect(chip.getAttribute('aria-expanded')).toBe('true');
     expect(list.style.minWidth).toBe('100px');
     const items = within(list).getAllByRole('option');

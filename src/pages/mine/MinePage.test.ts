@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { debugLines } from '../../platform/debugLog';
-import { PageRoute, PopupMenuRoute } from '../../platform/navigation';
+import { PageRoute } from '../../platform/navigation';
+import { PopupMenuRoute } from '../../platform/navigation/popupMenuRoute';
 import type { Route } from '../../platform/navigation';
 import { PageStateTester } from '../../test-support/pageStateTester';
 import {

@@ -5,7 +5,8 @@
 import type { ComponentChild } from 'preact';
 import { useId } from 'preact/hooks';
 import { debugPrint } from '../../platform/debugLog';
-import { PageRoute, PopupMenuRoute } from '../../platform/navigation';
+import { PageRoute } from '../../platform/navigation';
+import { PopupMenuRoute } from '../../platform/navigation/popupMenuRoute';
 import type { MenuAnchor } from '../../platform/navigation';
 import { PageState, usePageState } from '../../platform/pageState';
 import { Preferences } from '../../platform/preferences';

@@ -3,7 +3,7 @@
 
 export { Route } from './route';
 export type { RouteFrame } from './route';
-export { DialogRoute, ModalBottomSheetRoute, PageRoute, PopupMenuRoute } from './routeKinds';
+export { DialogRoute, ModalBottomSheetRoute, PageRoute } from './routeKinds';
 export type {
   DialogRouteOptions,
   MenuAnchor,
@@ -12,8 +12,9 @@ export type {
   MenuRole,
   ModalBottomSheetRouteOptions,
   PageRouteOptions,
-  PopupMenuRouteOptions,
 } from './routeKinds';
+export { loadPopupMenuRoute, loadedPopupMenuRoute } from './menuLoader';
+export type { PopupMenuRoute, PopupMenuRouteOptions } from './popupMenuRoute';
 export { NavigatorState, rootNavigator, setRootNavigator } from './navigatorState';
 export type { NavigatorStateOptions, RouteTable } from './navigatorState';
 export { Navigator } from './Navigator';

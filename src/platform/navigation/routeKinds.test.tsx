@@ -5,8 +5,9 @@ import { requestBack } from '../system';
 import { Navigator } from './Navigator';
 import { rootNavigator } from './navigatorState';
 import type { NavigatorState } from './navigatorState';
-import { ModalBottomSheetRoute, PopupMenuRoute } from './routeKinds';
+import { ModalBottomSheetRoute } from './routeKinds';
 import type { MenuAnchor, PageRoute } from './routeKinds';
+import { PopupMenuRoute } from './popupMenuRoute';
 import styles from './Navigation.module.css';
 
 afterEach(cleanup);
