@@ -94,7 +94,7 @@ async function tickTimes(browser, origin, strings, seconds) {
     });
     await sleep(seconds * 1000);
     const ticks = await page.evaluate(() => [...window.__ticks]);
-    const items = await page.locator('ul[aria-label="日志列表"] > li').count();
+    const items = await page.locator('[aria-label="日志列表"] [role="listitem"]').count();
     return { ticks, items };
   } finally {
     await context.close();
@@ -153,7 +153,8 @@ export async function pageOpen(browser, origin, strings) {
       (node) =>
         new Promise((resolve) => {
           const start = performance.now();
-          const listed = () => document.querySelector('ul[aria-label="日志列表"] > li') !== null;
+          const listed = () =>
+            document.querySelector('[aria-label="日志列表"] [role="listitem"]') !== null;
           const afterFrame = () =>
             requestAnimationFrame(() => {
               const channel = new MessageChannel();

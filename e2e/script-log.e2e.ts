@@ -177,6 +177,48 @@ test('clearing empties the list, the filters and the store; export then has noth
   await expect(page.getByText('暂无脚本日志')).toBeVisible();
 });
 
+test('a long list is one list of all its items; what a filter hides takes no room', async ({
+  page,
+}) => {
+  // 200 entries, newest first; every fourth one says 甲.
+  const many = Array.from({ length: 200 }, (_, i) =>
+    JSON.stringify({
+      level: 'info',
+      time: `2025-03-07T0${Math.floor((199 - i) / 60)}:${String((199 - i) % 60).padStart(2, '0')}:00.000`,
+      title: `第${i}条`,
+      content: i % 4 === 0 ? '批次甲' : '批次乙',
+    }),
+  );
+  await seedPreferences(page, { script_logs: JSON.stringify(many) });
+  await openLogPage(page);
+  await expect(logList(page).getByRole('listitem')).toHaveCount(200);
+  // To a screen reader the items are the list's own, with nothing between them.
+  const rows = (await logList(page).ariaSnapshot())
+    .split('\n')
+    .filter((line) => line.startsWith('  - '));
+  expect(rows.length).toBe(200);
+  expect(rows.filter((line) => !line.startsWith('  - listitem'))).toEqual([]);
+
+  const height = () => logList(page).evaluate((list) => (list as HTMLElement).offsetHeight);
+  const full = await height();
+  const keyword = page.getByLabel('关键字搜索');
+  // The oldest entry alone: the list is as tall as its item and the gap above it.
+  await keyword.fill('第199条');
+  const oldest = logList(page).getByRole('listitem');
+  await expect(oldest).toHaveCount(1);
+  const alone = await oldest.evaluate(
+    (item) => (item as HTMLElement).offsetHeight + parseFloat(getComputedStyle(item).marginTop),
+  );
+  await expect.poll(async () => Math.abs((await height()) - alone)).toBeLessThan(2);
+  // Every fourth entry: the part of the list out of sight shrinks with what it shows.
+  await keyword.fill('甲');
+  await expect(logList(page).getByRole('listitem')).toHaveCount(50);
+  await expect.poll(height).toBeLessThan(full / 2);
+  await keyword.fill('');
+  await expect(logList(page).getByRole('listitem')).toHaveCount(200);
+  await expect.poll(height).toBeGreaterThan(full * 0.8);
+});
+
 test('the back arrow returns to the settings page', async ({ page }) => {
   await openLogPage(page);
   await logPage(page).getByRole('button', { name: '返回' }).click();

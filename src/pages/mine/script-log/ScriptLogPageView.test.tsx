@@ -42,6 +42,11 @@ const itemTitles = () =>
     .getAllByRole('listitem')
     .map((item) => item.querySelector('p')?.textContent);
 
+/** Every item of the list, shown or hidden, in order (plain element queries: role queries over a hundred items are slow in jsdom). */
+const everyItem = () => [
+  ...document.querySelectorAll('[role="list"][aria-label="日志列表"] [role="listitem"]'),
+];
+
 /** The very same elements, not merely equal ones. */
 const sameNodes = (a: readonly Element[], b: readonly Element[]) =>
   a.length === b.length && a.every((node, i) => node === b[i]);
@@ -76,7 +81,7 @@ describe('ScriptLogPage', () => {
   it('leaves the list untouched on a re-read that finds nothing new, and adds only new items', async () => {
     await openLogPage();
     const list = screen.getByRole('list', { name: '日志列表' });
-    const before = [...list.children];
+    const before = everyItem();
     const changes: MutationRecord[] = [];
     const observer = new MutationObserver((records) => changes.push(...records));
     observer.observe(list, {
@@ -98,9 +103,13 @@ describe('ScriptLogPage', () => {
     });
     observer.disconnect();
     expect(itemTitles()).toEqual(['新批次', '执行失败', '脚本启动', '状态回传']);
-    expect(sameNodes([...list.children].slice(1), before)).toBe(true);
+    expect(sameNodes(everyItem().slice(1), before)).toBe(true);
+    // The new item was added; nothing was removed and no item was touched
+    // (the run it joins may update its own height for it).
+    const inItem = (node: Node) =>
+      node instanceof Element && node.closest('[role="listitem"]') !== null;
     expect(
-      changes.every((record) => record.target === list && record.removedNodes.length === 0),
+      changes.every((record) => record.removedNodes.length === 0 && !inItem(record.target)),
     ).toBe(true);
   });
 
@@ -116,11 +125,8 @@ describe('ScriptLogPage', () => {
     );
     await openLogPage(many);
     const all = Array.from({ length: 100 }, (_, i) => `第${i}条`);
-    // Plain element queries: role queries over a hundred items are slow in jsdom.
-    const everyItem = () => [
-      ...(document.querySelector('ul[aria-label="日志列表"]')?.children ?? []),
-    ];
-    const items = () => everyItem().filter((item) => !(item as HTMLElement).hidden);
+    // Shown: hidden neither itself nor with the run of items it is drawn in.
+    const items = () => everyItem().filter((item) => item.closest('[hidden]') === null);
     const titles = () => items().map((item) => item.querySelector('p')?.textContent);
     expect(titles()).toEqual(all);
     const mounted = everyItem();
@@ -161,7 +167,9 @@ describe('ScriptLogPage', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
     });
-    expect(screen.getByText('新批次').closest('li')?.hidden).toBe(true);
+    expect((screen.getByText('新批次').closest('[role="listitem"]') as HTMLElement).hidden).toBe(
+      true,
+    );
     expect(itemTitles()).toEqual(['执行失败']);
     fireEvent.input(keyword, { target: { value: '' } });
     expect(itemTitles()).toEqual(['新批次', '执行失败', '脚本启动', '状态回传']);
@@ -175,14 +183,38 @@ describe('ScriptLogPage', () => {
   ])('focus on an item: %s', async (_, focusedTitle, keyword, expectedTitle) => {
     await openLogPage();
     const copyActionOf = (title: string) =>
-      within(screen.getByText(title).closest('li') as HTMLElement).getByRole('button', {
-        name: '复制这条日志',
-      });
+      within(screen.getByText(title).closest('[role="listitem"]') as HTMLElement).getByRole(
+        'button',
+        {
+          name: '复制这条日志',
+        },
+      );
     copyActionOf(focusedTitle).focus();
     fireEvent.input(screen.getByLabelText('关键字搜索'), { target: { value: keyword } });
     const expected =
       expectedTitle === null ? screen.getByLabelText('关键字搜索') : copyActionOf(expectedTitle);
     expect(document.activeElement).toBe(expected);
+  });
+
+  it('focus on an item that is filtered out finds the next shown item past the items drawn with it', async () => {
+    // Twenty entries, newest first; only the third and the fifth say 甲.
+    const twenty = Array.from({ length: 20 }, (_, i) =>
+      JSON.stringify({
+        level: 'info',
+        time: `2025-03-07T09:00:${String(59 - i).padStart(2, '0')}.000`,
+        title: `第${i}条`,
+        content: i === 2 || i === 4 ? '甲' : '乙',
+      }),
+    );
+    await openLogPage(twenty);
+    const copyActionOf = (title: string) =>
+      within(screen.getByText(title).closest('[role="listitem"]') as HTMLElement).getByRole(
+        'button',
+        { name: '复制这条日志' },
+      );
+    copyActionOf('第3条').focus();
+    fireEvent.input(screen.getByLabelText('关键字搜索'), { target: { value: '甲' } });
+    expect(document.activeElement).toBe(copyActionOf('第4条'));
   });
 
   it('shows an entry without a time at the time of each read, and a string stored twice twice', async () => {

@@ -124,7 +124,7 @@ export type CopyEntry = (entry: ScriptLogEntry) => void;
 /** What an item does with a press: copy by long press and by its copy action. */
 interface ItemActions {
   readonly press: Pick<
-    HTMLAttributes<HTMLLIElement>,
+    HTMLAttributes<HTMLDivElement>,
     'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onContextMenu'
   >;
   readonly onCopyTap: () => void;
@@ -146,11 +146,16 @@ const ITEM_CLASSES: Readonly<Record<string, string>> = {
 export function _buildLogItem(
   entry: ScriptLogEntry,
   actions?: ItemActions,
-  ref?: Ref<HTMLLIElement>,
+  ref?: Ref<HTMLDivElement>,
 ) {
   const time = timeTextsOf(entry);
   return (
-    <li ref={ref} class={ITEM_CLASSES[entry.level.value] ?? styles.item} {...actions?.press}>
+    <div
+      ref={ref}
+      role="listitem"
+      class={ITEM_CLASSES[entry.level.value] ?? styles.item}
+      {...actions?.press}
+    >
       <span class={styles.levelLabel}>{entry.level.label}</span>
       <time class={styles.time} dateTime={time.iso}>
         {time.clock}
@@ -169,7 +174,7 @@ export function _buildLogItem(
           复制
         </button>
       )}
-    </li>
+    </div>
   );
 }
 
@@ -194,8 +199,8 @@ class LogItem extends Component<LogItemProps> {
   /** The pointer of the press that copied, whose context menu is not wanted. */
   private pressedPointerType: string | null = null;
 
-  private element: HTMLLIElement | null = null;
-  private readonly setElement = (element: HTMLLIElement | null): void => {
+  private element: HTMLDivElement | null = null;
+  private readonly setElement = (element: HTMLDivElement | null): void => {
     this.element = element;
   };
   /** Whether the element is hidden now: set here, never by a render. */
@@ -225,7 +230,8 @@ class LogItem extends Component<LogItemProps> {
     this.cancelPress();
   }
 
-  private cancelPress(): void {
+  /** Forgets a press under way: its item is going out of sight. */
+  cancelPress(): void {
     if (this.pressTimer !== null) clearTimeout(this.pressTimer);
     this.pressTimer = null;
     this.pressStart = null;
@@ -344,13 +350,52 @@ interface LogItemRunProps {
   onCopy: CopyEntry | undefined;
 }
 
+function shownCount(shown: string): number {
+  let count = 0;
+  for (let i = 0; i < shown.length; i++) if (shown.charCodeAt(i) === SHOWN) count += 1;
+  return count;
+}
+
+/** Runs whose height out of sight is set again after the next frame. */
+const runsToMeasure = new Set<LogItemRun>();
+
+function measureAfterFrame(run: LogItemRun): void {
+  if (runsToMeasure.size === 0) {
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        for (const each of runsToMeasure) each.setHeight();
+        runsToMeasure.clear();
+      });
+    });
+  }
+  runsToMeasure.add(run);
+}
+
 /**
- * A run of the list's items; it renders again only when its entries change.
- * A filter change hides and shows its items without a render.
+ * A run of the list's items in an element of its own, which the browser
+ * skips (style, layout and paint) while it is out of sight; it renders again
+ * only when its entries change. A filter change hides and shows its items
+ * without a render, and hides the run itself when none of them is shown.
+ *
+ * Out of sight a run is as tall as its shown items at an item's estimated
+ * height: the height it was drawn at would not follow a filter until it is
+ * drawn again. After a filter the estimate is set in the task after the
+ * frame: only the list's scroll length depends on it.
  */
 class LogItemRun extends Component<LogItemRunProps> {
   /** The items of the last render, by their entry's place in the run. */
   private items: Array<LogItem | null> = [];
+
+  private element: HTMLDivElement | null = null;
+  private readonly setElement = (element: HTMLDivElement | null): void => {
+    this.element = element;
+  };
+  /** The number of items shown, as the run's element was last told. */
+  private shown = -1;
+
+  override componentDidMount(): void {
+    this.applyShown(this.props.shown);
+  }
 
   override shouldComponentUpdate(next: LogItemRunProps): boolean {
     if (next.onCopy !== this.props.onCopy || !sameEntries(next.entries, this.props.entries)) {
@@ -358,30 +403,73 @@ class LogItemRun extends Component<LogItemRunProps> {
     }
     if (next.shown !== this.props.shown) {
       const { shown } = next;
+      // A run that shows nothing is hidden as a whole: its items keep what
+      // they were until it shows some of them again.
+      const none = shownCount(shown) === 0;
       for (let i = 0; i < shown.length; i++) {
-        this.items[i]?.setHidden(shown.charCodeAt(i) !== SHOWN);
+        const item = this.items[i];
+        if (none) item?.cancelPress();
+        else item?.setHidden(shown.charCodeAt(i) !== SHOWN);
       }
+      this.applyShown(shown, true);
     }
     return false;
   }
 
+  override componentDidUpdate(): void {
+    this.applyShown(this.props.shown);
+  }
+
+  override componentWillUnmount(): void {
+    runsToMeasure.delete(this);
+  }
+
+  /**
+   * Hidden when it shows no item (else it would keep its height), and its
+   * height out of sight: now, or after the frame for a filter's change.
+   */
+  private applyShown(shown: string, byFilter = false): void {
+    const element = this.element;
+    const count = shownCount(shown);
+    if (element === null || count === this.shown) return;
+    this.shown = count;
+    element.hidden = count === 0;
+    if (count === 0) return;
+    if (byFilter) measureAfterFrame(this);
+    else this.setHeight();
+  }
+
+  /** Its height while out of sight, for the items it shows now. */
+  setHeight(): void {
+    this.element?.style.setProperty(
+      'contain-intrinsic-block-size',
+      `calc(${this.shown} * var(--log-item-estimate))`,
+    );
+  }
+
   override render() {
     this.items = [];
-    return itemsOf(this.props.entries, this.props.shown, this.props.onCopy, this.items);
+    return (
+      <div ref={this.setElement} class={styles.run}>
+        {itemsOf(this.props.entries, this.props.shown, this.props.onCopy, this.items)}
+      </div>
+    );
   }
 }
 
 /** Stored entries per run, counted from the oldest, so new entries on top move no run. */
-const RUN_LENGTH = 64;
+const RUN_LENGTH = 16;
 
 /**
  * The list's items, one per stored entry, those not in `shown` (a part of
  * `all`, in its order) hidden. A filter only hides and shows items: taking
  * hundreds of them out of the document and putting them back costs the
  * browser far more than a frame, and bringing them back far more again. They
- * sit directly in the list but are drawn in runs of the full list: a filter
- * renders none of them, and a re-read that adds entries renders only the run
- * they join.
+ * come in runs, each in an element the browser skips while it is out of
+ * sight, so hiding items there costs no style or layout until it is scrolled
+ * to; the runs are generic elements, so the list is still one list of its
+ * items to a screen reader. A filter renders none of the items, and a
+ * re-read that adds entries renders only the run they join.
  */
 export function _buildLogItems(
   all: readonly ScriptLogEntry[],
@@ -435,8 +523,14 @@ interface FocusedItem {
   readonly items: readonly Element[];
 }
 
+/** In the document and hidden neither itself nor with its run (or the list). */
 function isShown(item: Element): item is HTMLElement {
-  return item.isConnected && item instanceof HTMLElement && !item.hidden;
+  return item.isConnected && item instanceof HTMLElement && item.closest('[hidden]') === null;
+}
+
+/** The list's items, in order, over its runs. */
+function itemsIn(list: Element): Element[] {
+  return [...list.children].flatMap((run) => [...run.children]);
 }
 
 /**
@@ -447,8 +541,8 @@ function isShown(item: Element): item is HTMLElement {
  * nearest shown item after it, else before it, else to the keyword field.
  */
 export class _LogList extends Component<LogListProps> {
-  private list: HTMLUListElement | null = null;
-  private readonly setList = (list: HTMLUListElement | null): void => {
+  private list: HTMLDivElement | null = null;
+  private readonly setList = (list: HTMLDivElement | null): void => {
     this.list = list;
   };
 
@@ -456,8 +550,8 @@ export class _LogList extends Component<LogListProps> {
     const list = this.list;
     const focused = document.activeElement;
     if (list === null || focused === null || !list.contains(focused)) return null;
-    const item = focused.closest('li');
-    return item === null ? null : { item, items: [...list.children] };
+    const item = focused.closest('[role="listitem"]');
+    return item === null ? null : { item, items: itemsIn(list) };
   }
 
   override componentDidUpdate(
@@ -483,14 +577,15 @@ export class _LogList extends Component<LogListProps> {
     if (all.length === 0) return _buildEmptyState();
     return (
       <>
-        <ul
+        <div
           ref={this.setList}
+          role="list"
           class={styles.list}
           aria-label="日志列表"
           hidden={shown.length === 0}
         >
           {_buildLogItems(all, shown, onCopy)}
-        </ul>
+        </div>
         {shown.length === 0 && _buildEmptyState()}
       </>
     );
