@@ -458,7 +458,7 @@ class LogItemRun extends Component<LogItemRunProps> {
 }
 
 /** Stored entries per run, counted from the oldest, so new entries on top move no run. */
-const RUN_LENGTH = 16;
+const RUN_LENGTH = 32;
 
 /**
  * The list's items, one per stored entry, those not in `shown` (a part of
