@@ -13,7 +13,8 @@
 //   frame and the moment it is fully in place, in the simulated device and in
 //   phone mode (?shell=android: Capacitor's own Android bridge script, the
 //   simulated device answering as the Android side), against the settled
-//   main page saved as a static page;
+//   main page saved as a static page (in phone mode with the phone's
+//   injection in front, as for the launch screen; the plain page beside it);
 // - the longest task on the way to each first frame (traced loads) and how
 //   many loads had a task of 50 ms or more (the long task API, every load);
 // - what phone mode fetches of the app before the main page's first frame.
@@ -140,6 +141,11 @@ export async function measureStartup({ browser, origin, outDir, runs, traces }) 
   );
   await saveStaticMain(browser, origin, outDir, 'static-main.html', { phone: false });
   await saveStaticMain(browser, origin, outDir, 'static-main-phone.html', { phone: true });
+  // A phone injects the same into the settled main page served as a file.
+  writeFileSync(
+    join(outDir, 'static-main-phone-injected.html'),
+    withPhoneInjection(readFileSync(join(outDir, 'static-main-phone.html'), 'utf8'), phonePage),
+  );
 
   const launch = { path: '/', selector: STARTUP_SELECTOR, keys: ['shown', 'rootPaint'] };
   const phone = { path: PHONE_PATH, phone: true };
@@ -174,8 +180,14 @@ export async function measureStartup({ browser, origin, outDir, runs, traces }) 
     {
       name: 'main-phone',
       app: { ...main, ...phone },
-      twin: { ...mainTwin, path: '/static-main-phone.html' },
+      twin: { ...mainTwin, path: '/static-main-phone-injected.html' },
       marks: ['shown'],
+    },
+    {
+      name: 'main-phone-plain',
+      app: { ...main, ...phone, keys: ['shown'] },
+      twin: { ...mainTwin, path: '/static-main-phone.html', keys: ['shown'] },
+      marks: [],
     },
   ];
 
@@ -334,16 +346,16 @@ export function startupRows({ results, phoneFetches }) {
     ok: undefined,
     detail: `app ${spread(plainApp, 0, ' ms')}, the page without any script ${spread(plainTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(plain.app, plain.twin, 'shown', 'shown'), 2, 'x')}; ${loadNote(plain)}: what native-bridge.js adds on a phone to every page, with the app's own cost; the target is judged against the page with the phone's injection`,
   });
-  for (const [name, label] of [
-    ['main-device', 'simulated device'],
-    ['main-phone', 'phone mode'],
+  for (const [name, label, twinLabel] of [
+    ['main-device', 'simulated device', 'static page'],
+    ['main-phone', 'phone mode', "static page with the phone's injection"],
   ]) {
     const r = results[name];
     const shown = stats(r.app.map((x) => x.shown));
     const settled = stats(r.app.map((x) => x.settled));
     const twin = stats(r.twin.map((x) => x.shown));
     rows.push({
-      figure: `main page first frame / static page, ${label}`,
+      figure: `main page first frame / ${twinLabel}, ${label}`,
       target: '<= 2x',
       value: shown.median / twin.median,
       ok: shown.median / twin.median <= 2,
@@ -385,6 +397,16 @@ export function startupRows({ results, phoneFetches }) {
       detail: `app ${spread(settled, 0, ' ms')}, per-pair ratio ${spread(ratioStats(r.app, r.twin, 'settled', 'shown'), 2, 'x')}`,
     });
   }
+  const mainPlain = results['main-phone-plain'];
+  const mainPlainApp = stats(mainPlain.app.map((r) => r.shown));
+  const mainPlainTwin = stats(mainPlain.twin.map((r) => r.shown));
+  rows.push({
+    figure: 'main page first frame / plain static page, phone mode',
+    target: '(reported)',
+    value: mainPlainApp.median / mainPlainTwin.median,
+    ok: undefined,
+    detail: `app ${spread(mainPlainApp, 0, ' ms')}, the page without any script ${spread(mainPlainTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(mainPlain.app, mainPlain.twin, 'shown', 'shown'), 2, 'x')}; ${loadNote(mainPlain)}; the target is judged against the page with the phone's injection`,
+  });
   const requests = stats(phoneFetches.map((f) => f.requests));
   const jsGzip = stats(phoneFetches.map((f) => f.jsGzip / 1024));
   const files = phoneFetches[0]?.files ?? [];
