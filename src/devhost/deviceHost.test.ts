@@ -175,6 +175,22 @@ describe('the call log', () => {
     expect(device.calls()).toEqual([]);
   });
 
+  it('logs a call at once and answers it in a later task, as told when it arrived', async () => {
+    device.setMethod(FLOATING_WINDOW, 'hasOverlayPermission', { answer: true });
+    let answer: unknown = 'pending';
+    const call = floating.invokeMethod('hasOverlayPermission').then((value) => {
+      answer = value;
+    });
+    expect(device.calls().map((c) => c.method)).toEqual(['hasOverlayPermission']);
+    // A behaviour changed after the call arrived does not reach it.
+    device.setMethod(FLOATING_WINDOW, 'hasOverlayPermission', null);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(answer).toBe('pending');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await call;
+    expect(answer).toBe(true);
+  });
+
   it('tells what is new since a position, across clears, without a change event', async () => {
     const changes = vi.fn();
     const logged = vi.fn();

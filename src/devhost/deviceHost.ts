@@ -193,6 +193,9 @@ export class DeviceHost implements ChannelTransport {
     if (this.callLog.length > CALL_LIMIT) this.callLog.splice(0, this.callLog.length - CALL_LIMIT);
     this.emitCalls();
     const behaviour = this.overrides.get(`${channel}#${method}`);
+    // A host takes the call as it arrives and answers in a later task of the
+    // page, never within the task that asked.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     return answerWithBehaviour(behaviour, channel, method, () => {
       if (!isHostMethod(channel, method)) throw missingPluginFor(channel, method);
       const handler = this.handlers[channel][method as MethodName<typeof channel>] as (
