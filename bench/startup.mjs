@@ -302,6 +302,19 @@ const loadNote = (r) => `load average ${r.load[0].toFixed(1)} to ${r.load[1].toF
 
 const firstTrace = (r, mark) => formatBreakdown(r.traced[0]?.[mark] ?? null);
 
+/** A phone-mode screen against the page without any script: reported beside the judged twin. */
+function plainPhoneRow(r, screen, note) {
+  const app = stats(r.app.map((x) => x.shown));
+  const twin = stats(r.twin.map((x) => x.shown));
+  return {
+    figure: `${screen} first frame / plain static page, phone mode`,
+    target: '(reported)',
+    value: app.median / twin.median,
+    ok: undefined,
+    detail: `app ${spread(app, 0, ' ms')}, the page without any script ${spread(twin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(r.app, r.twin, 'shown', 'shown'), 2, 'x')}; ${loadNote(r)}${note}; the target is judged against the page with the phone's injection`,
+  };
+}
+
 export function startupRows({ results, phoneFetches }) {
   const rows = [];
   for (const [name, label, twinLabel] of [
@@ -336,16 +349,13 @@ export function startupRows({ results, phoneFetches }) {
       detail: `app ${spread(startApp, 0, ' ms')}, per-pair ratio ${spread(ratioStats(s.app, s.twin, 'rootPaint', 'shown'), 2, 'x')}; one traced load, main thread ms to that frame: ${firstTrace(s, 'rootPaint')}`,
     });
   }
-  const plain = results['launch-phone-plain'];
-  const plainApp = stats(plain.app.map((r) => r.shown));
-  const plainTwin = stats(plain.twin.map((r) => r.shown));
-  rows.push({
-    figure: 'launch screen first frame / plain static page, phone mode',
-    target: '(reported)',
-    value: plainApp.median / plainTwin.median,
-    ok: undefined,
-    detail: `app ${spread(plainApp, 0, ' ms')}, the page without any script ${spread(plainTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(plain.app, plain.twin, 'shown', 'shown'), 2, 'x')}; ${loadNote(plain)}: what native-bridge.js adds on a phone to every page, with the app's own cost; the target is judged against the page with the phone's injection`,
-  });
+  rows.push(
+    plainPhoneRow(
+      results['launch-phone-plain'],
+      'launch screen',
+      ": what native-bridge.js adds on a phone to every page, with the app's own cost",
+    ),
+  );
   for (const [name, label, twinLabel] of [
     ['main-device', 'simulated device', 'static page'],
     ['main-phone', 'phone mode', "static page with the phone's injection"],
@@ -397,16 +407,7 @@ export function startupRows({ results, phoneFetches }) {
       detail: `app ${spread(settled, 0, ' ms')}, per-pair ratio ${spread(ratioStats(r.app, r.twin, 'settled', 'shown'), 2, 'x')}`,
     });
   }
-  const mainPlain = results['main-phone-plain'];
-  const mainPlainApp = stats(mainPlain.app.map((r) => r.shown));
-  const mainPlainTwin = stats(mainPlain.twin.map((r) => r.shown));
-  rows.push({
-    figure: 'main page first frame / plain static page, phone mode',
-    target: '(reported)',
-    value: mainPlainApp.median / mainPlainTwin.median,
-    ok: undefined,
-    detail: `app ${spread(mainPlainApp, 0, ' ms')}, the page without any script ${spread(mainPlainTwin, 0, ' ms')}, per-pair ratio ${spread(ratioStats(mainPlain.app, mainPlain.twin, 'shown', 'shown'), 2, 'x')}; ${loadNote(mainPlain)}; the target is judged against the page with the phone's injection`,
-  });
+  rows.push(plainPhoneRow(results['main-phone-plain'], 'main page', ''));
   const requests = stats(phoneFetches.map((f) => f.requests));
   const jsGzip = stats(phoneFetches.map((f) => f.jsGzip / 1024));
   const files = phoneFetches[0]?.files ?? [];
