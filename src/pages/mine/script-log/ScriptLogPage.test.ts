@@ -194,14 +194,21 @@ describe('_ScriptLogPageState filter', () => {
     expect(t.state._levelFilterLabel).toBe('全部');
   });
 
-  it('rebuilds on every chip tap and keystroke', async () => {
+  it('rebuilds the page on a chip tap; a keystroke only tells the keyword listeners', async () => {
     const t = await mountedPage();
     const before = t.renders;
     t.state._toggleLevel(info);
     await t.settle();
+    expect(t.renders).toBe(before + 1);
+    const heard: string[] = [];
+    const stop = t.state._listenToKeyword(() => heard.push(t.state._searchText));
     t.state._onSearchChanged('脚');
     await t.settle();
-    expect(t.renders).toBe(before + 2);
+    expect(t.renders).toBe(before + 1);
+    expect(heard).toEqual(['脚']);
+    stop();
+    t.state._onSearchChanged('脚本');
+    expect(heard).toEqual(['脚']);
   });
 });
 

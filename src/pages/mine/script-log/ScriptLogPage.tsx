@@ -17,7 +17,12 @@ import { LightDialog } from '../../../utils/LightDialog';
 import { _buildExportSheet } from './ExportSheet';
 import { RECENT_EXPORT_COUNT } from './exportScopes';
 import type { ExportScopeOption } from './exportScopes';
-import { _buildBottomActions, _buildFilterCard, _buildHeader, _LogList } from './ScriptLogViews';
+import {
+  _buildBottomActions,
+  _buildFilterCard,
+  _buildHeader,
+  _KeywordFilteredList,
+} from './ScriptLogViews';
 import styles from './ScriptLogPage.module.css';
 
 export const REFRESH_INTERVAL_MS = 1000;
@@ -45,6 +50,8 @@ export class _ScriptLogPageState extends PageState {
   /** Moves on at every clear, so a read started before it cannot put the cleared entries back. */
   private _readEpoch = 0;
   private _exportSheet: ModalBottomSheetRoute<void> | null = null;
+  /** Told of each keystroke in the keyword field: the list filters itself, the page does not render. */
+  private readonly _keywordListeners = new Set<() => void>();
   /** The last filter's inputs and result: a render with the same inputs reuses it. */
   private _lastFilter: {
     logs: readonly ScriptLogEntry[];
@@ -121,10 +128,22 @@ export class _ScriptLogPageState extends PageState {
     });
   }
 
+  /**
+   * A keystroke in the keyword field. Only the list depends on the keyword
+   * (the field shows what was typed, the export reads the filter at its
+   * tap), so it is the list that renders again, not the whole page.
+   */
   _onSearchChanged(text: string): void {
-    this.setState(() => {
-      this._searchText = text;
-    });
+    this._searchText = text;
+    for (const listener of this._keywordListeners) listener();
+  }
+
+  /** Calls `listener` at each keystroke in the keyword field, until the returned function is called. */
+  _listenToKeyword(listener: () => void): () => void {
+    this._keywordListeners.add(listener);
+    return () => {
+      this._keywordListeners.delete(listener);
+    };
   }
 
   /** The header's back arrow: the same as the system back. */
@@ -152,8 +171,8 @@ export class _ScriptLogPageState extends PageState {
   };
 
   /**
-   * "导出日志": the sheet of export scopes. `filtered` is the filtered list of
-   * the build the tap came from; completes when the sheet has closed.
+   * "导出日志": the sheet of export scopes. `filtered` is the filtered list at
+   * the tap; completes when the sheet has closed.
    */
   async _showExportSheet(filtered: readonly ScriptLogEntry[]): Promise<void> {
     if (this._logs.length === 0) {
@@ -261,21 +280,15 @@ export class _ScriptLogPageState extends PageState {
 export function ScriptLogPage() {
   const state = usePageState(() => new _ScriptLogPageState());
   const keywordFieldId = useId();
-  const filtered = state._filteredLogs;
   return (
     <div class={styles.page}>
       {_buildHeader(state)}
       <main class={styles.body}>
         <div class={styles.scroll}>
           {_buildFilterCard(state, keywordFieldId)}
-          <_LogList
-            all={state._logs}
-            shown={filtered}
-            onCopy={state._onCopyEntry}
-            fallbackFocusId={keywordFieldId}
-          />
+          <_KeywordFilteredList state={state} fallbackFocusId={keywordFieldId} />
         </div>
-        {_buildBottomActions(state, filtered)}
+        {_buildBottomActions(state)}
       </main>
     </div>
   );

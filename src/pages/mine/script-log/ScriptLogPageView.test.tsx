@@ -157,6 +157,56 @@ describe('ScriptLogPage', () => {
     expect(sameNodes(items().slice(1), shown)).toBe(true);
   });
 
+  it('sets the items of a run the browser skips after the frame; of a run it draws, at once', async () => {
+    // 100 entries, newest first, in runs of 4, 32, 32 and 32; every other one says 甲.
+    const many = Array.from({ length: 100 }, (_, i) =>
+      JSON.stringify({
+        level: 'info',
+        time: `2025-03-07T08:${String(Math.floor((99 - i) / 10)).padStart(2, '0')}:0${(99 - i) % 10}.000`,
+        title: `第${i}条`,
+        content: i % 2 === 0 ? '批次甲' : '批次乙',
+      }),
+    );
+    await openLogPage(many);
+    const runs = [...screen.getByRole('list', { name: '日志列表' }).children] as HTMLElement[];
+    const first = runs[0] as HTMLElement;
+    const last = runs[runs.length - 1] as HTMLElement;
+    // What the browser tells a run with content-visibility:auto when it starts or stops skipping it.
+    const skip = (run: HTMLElement, skipped: boolean) =>
+      run.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));
+    /** Each item of the run: "1" shown, "0" hidden. */
+    const states = (run: HTMLElement) =>
+      [...run.children].map((item) => ((item as HTMLElement).hidden ? '0' : '1')).join('');
+    const allShown = (run: HTMLElement) => '1'.repeat(run.children.length);
+    const everyOther = (run: HTMLElement) => '10'.repeat(run.children.length / 2);
+    const keyword = screen.getByLabelText('关键字搜索');
+    const afterFrame = () =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+
+    skip(last, true);
+    fireEvent.input(keyword, { target: { value: '甲' } });
+    expect(states(first)).toBe(everyOther(first));
+    expect(states(last)).toBe(allShown(last));
+    await afterFrame();
+    expect(states(last)).toBe(everyOther(last));
+
+    // Drawn again before the frame: its items are set as it comes into sight.
+    fireEvent.input(keyword, { target: { value: '' } });
+    expect(states(last)).toBe(everyOther(last));
+    skip(last, false);
+    expect(states(last)).toBe(allShown(last));
+
+    // A run shown again after it was hidden whole may be on screen, whatever it was told before.
+    skip(last, true);
+    fireEvent.input(keyword, { target: { value: '没有这样的词' } });
+    expect(last.hidden).toBe(true);
+    fireEvent.input(keyword, { target: { value: '甲' } });
+    expect(last.hidden).toBe(false);
+    expect(states(last)).toBe(everyOther(last));
+  });
+
   it('keeps an entry that arrives while the filter leaves it out hidden, until the filter goes', async () => {
     await openLogPage();
     const keyword = screen.getByLabelText('关键字搜索');

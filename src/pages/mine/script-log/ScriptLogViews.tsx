@@ -356,19 +356,24 @@ function shownCount(shown: string): number {
   return count;
 }
 
-/** Runs whose height out of sight is set again after the next frame. */
-const runsToMeasure = new Set<LogItemRun>();
+/** Runs with work left for the task after the next frame: their height out of sight, their items. */
+const runsAfterFrame = new Set<LogItemRun>();
 
-function measureAfterFrame(run: LogItemRun): void {
-  if (runsToMeasure.size === 0) {
+function finishAfterFrame(run: LogItemRun): void {
+  if (runsAfterFrame.size === 0) {
     requestAnimationFrame(() => {
       setTimeout(() => {
-        for (const each of runsToMeasure) each.setHeight();
-        runsToMeasure.clear();
+        for (const each of runsAfterFrame) each.finish();
+        runsAfterFrame.clear();
       });
     });
   }
-  runsToMeasure.add(run);
+  runsAfterFrame.add(run);
+}
+
+/** Whether a `contentvisibilityautostatechange` says its element is skipped now. */
+function skippedBy(event: Event): boolean {
+  return (event as Event & { skipped?: boolean }).skipped === true;
 }
 
 /**
@@ -380,7 +385,11 @@ function measureAfterFrame(run: LogItemRun): void {
  * Out of sight a run is as tall as its shown items at an item's estimated
  * height: the height it was drawn at would not follow a filter until it is
  * drawn again. After a filter the estimate is set in the task after the
- * frame: only the list's scroll length depends on it.
+ * frame: only the list's scroll length depends on it. So are its items when
+ * the browser skips the run (out of sight, where nothing of them is drawn):
+ * a keystroke then spends none of its frame on the hundreds of items below
+ * the screen. A run the browser draws, or is about to draw again, has its
+ * items hidden and shown at once.
  */
 class LogItemRun extends Component<LogItemRunProps> {
   /** The items of the last render, by their entry's place in the run. */
@@ -392,8 +401,20 @@ class LogItemRun extends Component<LogItemRunProps> {
   };
   /** The number of items shown, as the run's element was last told. */
   private shown = -1;
+  /** Whether the browser skips the run now, as it last said; until it says, drawn. */
+  private skipped = false;
+  /** What its items are to show, when that is left for after the frame. */
+  private itemsDue: string | null = null;
+
+  private readonly onVisibilityState = (event: Event): void => {
+    // Its items have their own, which come up to it.
+    if (event.target !== this.element) return;
+    this.skipped = skippedBy(event);
+    if (!this.skipped) this.applyItems();
+  };
 
   override componentDidMount(): void {
+    this.element?.addEventListener('contentvisibilityautostatechange', this.onVisibilityState);
     this.applyShown(this.props.shown);
   }
 
@@ -403,13 +424,19 @@ class LogItemRun extends Component<LogItemRunProps> {
     }
     if (next.shown !== this.props.shown) {
       const { shown } = next;
-      // A run that shows nothing is hidden as a whole: its items keep what
-      // they were until it shows some of them again.
-      const none = shownCount(shown) === 0;
-      for (let i = 0; i < shown.length; i++) {
-        const item = this.items[i];
-        if (none) item?.cancelPress();
-        else item?.setHidden(shown.charCodeAt(i) !== SHOWN);
+      if (shownCount(shown) === 0) {
+        // A run that shows nothing is hidden as a whole: its items keep what
+        // they were until it shows some of them again.
+        for (const item of this.items) item?.cancelPress();
+        this.itemsDue = null;
+      } else if (this.skipped && this.element?.hidden === false) {
+        this.itemsDue = shown;
+        finishAfterFrame(this);
+      } else {
+        // Shown again after it was hidden whole, the run may be on screen
+        // whatever the browser said before: its items are set now.
+        this.itemsDue = shown;
+        this.applyItems();
       }
       this.applyShown(shown, true);
     }
@@ -421,7 +448,24 @@ class LogItemRun extends Component<LogItemRunProps> {
   }
 
   override componentWillUnmount(): void {
-    runsToMeasure.delete(this);
+    this.element?.removeEventListener('contentvisibilityautostatechange', this.onVisibilityState);
+    runsAfterFrame.delete(this);
+  }
+
+  /** Hides and shows its items as the last filter says, if that is still to be done. */
+  private applyItems(): void {
+    const shown = this.itemsDue;
+    if (shown === null) return;
+    this.itemsDue = null;
+    for (let i = 0; i < shown.length; i++) {
+      this.items[i]?.setHidden(shown.charCodeAt(i) !== SHOWN);
+    }
+  }
+
+  /** The work left for after the frame: its items, then its height. */
+  finish(): void {
+    this.applyItems();
+    this.setHeight();
   }
 
   /**
@@ -435,7 +479,7 @@ class LogItemRun extends Component<LogItemRunProps> {
     this.shown = count;
     element.hidden = count === 0;
     if (count === 0) return;
-    if (byFilter) measureAfterFrame(this);
+    if (byFilter) finishAfterFrame(this);
     else this.setHeight();
   }
 
@@ -448,6 +492,8 @@ class LogItemRun extends Component<LogItemRunProps> {
   }
 
   override render() {
+    // The render hands every item what it is to show.
+    this.itemsDue = null;
     this.items = [];
     return (
       <div ref={this.setElement} class={styles.run}>
@@ -592,6 +638,41 @@ export class _LogList extends Component<LogListProps> {
   }
 }
 
+interface KeywordFilteredListProps {
+  state: _ScriptLogPageState;
+  fallbackFocusId: string;
+}
+
+/**
+ * The list as the page state filters it. It renders again at each keystroke
+ * in the keyword field by itself: the rest of the page does not change with
+ * the keyword, and rendering all of it took a good part of the frame.
+ */
+export class _KeywordFilteredList extends Component<KeywordFilteredListProps> {
+  private stopListening: (() => void) | null = null;
+
+  override componentDidMount(): void {
+    this.stopListening = this.props.state._listenToKeyword(() => this.forceUpdate());
+  }
+
+  override componentWillUnmount(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  override render() {
+    const { state, fallbackFocusId } = this.props;
+    return (
+      <_LogList
+        all={state._logs}
+        shown={state._filteredLogs}
+        onCopy={state._onCopyEntry}
+        fallbackFocusId={fallbackFocusId}
+      />
+    );
+  }
+}
+
 export interface BottomActionButtonProps {
   text: string;
   background: string;
@@ -607,10 +688,7 @@ export function _BottomActionButton({ text, background, color, onTap }: BottomAc
   );
 }
 
-export function _buildBottomActions(
-  state: _ScriptLogPageState,
-  filtered: readonly ScriptLogEntry[],
-) {
+export function _buildBottomActions(state: _ScriptLogPageState) {
   return (
     // Snack bars (the export's 分享) stand on it rather than hide its buttons.
     <div class={styles.bottomBar} data-snack-bar-above="">
@@ -624,7 +702,7 @@ export function _buildBottomActions(
         text="导出日志"
         background="var(--accent)"
         color="var(--on-accent)"
-        onTap={() => void state._showExportSheet(filtered)}
+        onTap={() => void state._showExportSheet(state._filteredLogs)}
       />
     </div>
   );
