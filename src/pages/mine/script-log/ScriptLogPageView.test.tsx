@@ -205,6 +205,19 @@ describe('ScriptLogPage', () => {
     fireEvent.input(keyword, { target: { value: '甲' } });
     expect(last.hidden).toBe(false);
     expect(states(last)).toBe(everyOther(last));
+
+    // Focus on an item the filter hides goes to the next item shown, in a skipped run too.
+    fireEvent.input(keyword, { target: { value: '' } });
+    await afterFrame();
+    skip(last, true);
+    const copyActionOf = (title: string) =>
+      within(screen.getByText(title).closest('[role="listitem"]') as HTMLElement).getByRole(
+        'button',
+        { name: '复制这条日志' },
+      );
+    copyActionOf('第0条').focus();
+    fireEvent.input(keyword, { target: { value: '第99条' } });
+    expect(document.activeElement).toBe(copyActionOf('第99条'));
   });
 
   it('keeps an entry that arrives while the filter leaves it out hidden, until the filter goes', async () => {

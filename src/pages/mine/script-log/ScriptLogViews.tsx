@@ -371,6 +371,11 @@ function finishAfterFrame(run: LogItemRun): void {
   runsAfterFrame.add(run);
 }
 
+/** Sets now the items left for after the frame: the focus is to move to one that is shown. */
+function applyItemsDue(): void {
+  for (const run of runsAfterFrame) run.applyItems();
+}
+
 /** Whether a `contentvisibilityautostatechange` says its element is skipped now. */
 function skippedBy(event: Event): boolean {
   return (event as Event & { skipped?: boolean }).skipped === true;
@@ -453,7 +458,7 @@ class LogItemRun extends Component<LogItemRunProps> {
   }
 
   /** Hides and shows its items as the last filter says, if that is still to be done. */
-  private applyItems(): void {
+  applyItems(): void {
     const shown = this.itemsDue;
     if (shown === null) return;
     this.itemsDue = null;
@@ -608,7 +613,9 @@ export class _LogList extends Component<LogListProps> {
     if (focused === null) return;
     const list = this.list;
     const listShown = list !== null && list.isConnected && !list.hidden;
+    // An item the focus stays on is in a run that is drawn, with its items set.
     if (listShown && isShown(focused.item)) return;
+    applyItemsDue();
     const at = focused.items.indexOf(focused.item);
     const after = focused.items.slice(at + 1);
     const before = focused.items.slice(0, at).reverse();
