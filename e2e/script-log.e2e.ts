@@ -219,6 +219,42 @@ test('a long list is one list of all its items; what a filter hides takes no roo
   await expect.poll(height).toBeGreaterThan(full * 0.8);
 });
 
+test('focus on an item a filter hides goes to the one shown below the screen; runs shown none are no Tab stops', async ({
+  page,
+}) => {
+  // 200 entries, newest first: the oldest is far below the screen, past runs the filter empties.
+  const many = Array.from({ length: 200 }, (_, i) =>
+    JSON.stringify({
+      level: 'info',
+      time: `2025-03-07T0${Math.floor((199 - i) / 60)}:${String((199 - i) % 60).padStart(2, '0')}:00.000`,
+      title: `第${i}条`,
+      content: '批次',
+    }),
+  );
+  await seedPreferences(page, { script_logs: JSON.stringify(many) });
+  await openLogPage(page);
+  await expect(logList(page).getByRole('listitem')).toHaveCount(200);
+  const copyActionOf = (title: string) =>
+    logList(page)
+      .getByRole('listitem')
+      .filter({ hasText: title })
+      .getByRole('button', { name: '复制这条日志' });
+  await copyActionOf('第0条').focus();
+  // Typed without taking the focus from the item.
+  await page.getByLabel('关键字搜索').evaluate((field: HTMLInputElement) => {
+    field.value = '第199条';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await expect(copyActionOf('第199条')).toBeFocused();
+  await expect(logList(page).getByRole('listitem')).toHaveCount(1);
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByLabel('关键字搜索')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(copyActionOf('第199条')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: '清除日志' })).toBeFocused();
+});
+
 test('the back arrow returns to the settings page', async ({ page }) => {
   await openLogPage(page);
   await logPage(page).getByRole('button', { name: '返回' }).click();
