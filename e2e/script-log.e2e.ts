@@ -177,18 +177,23 @@ test('clearing empties the list, the filters and the store; export then has noth
   await expect(page.getByText('暂无脚本日志')).toBeVisible();
 });
 
-test('a long list is one list of all its items; what a filter hides takes no room', async ({
-  page,
-}) => {
-  // 200 entries, newest first; every fourth one says 甲.
-  const many = Array.from({ length: 200 }, (_, i) =>
+/** 200 stored entries, newest first, titled 第0条 (newest) to 第199条, a minute apart. */
+function twoHundredEntries(content: (i: number) => string): string[] {
+  return Array.from({ length: 200 }, (_, i) =>
     JSON.stringify({
       level: 'info',
       time: `2025-03-07T0${Math.floor((199 - i) / 60)}:${String((199 - i) % 60).padStart(2, '0')}:00.000`,
       title: `第${i}条`,
-      content: i % 4 === 0 ? '批次甲' : '批次乙',
+      content: content(i),
     }),
   );
+}
+
+test('a long list is one list of all its items; what a filter hides takes no room', async ({
+  page,
+}) => {
+  // 200 entries, newest first; every fourth one says 甲.
+  const many = twoHundredEntries((i) => (i % 4 === 0 ? '批次甲' : '批次乙'));
   await seedPreferences(page, { script_logs: JSON.stringify(many) });
   await openLogPage(page);
   await expect(logList(page).getByRole('listitem')).toHaveCount(200);
@@ -223,14 +228,7 @@ test('focus on an item a filter hides goes to the one shown below the screen; ru
   page,
 }) => {
   // 200 entries, newest first: the oldest is far below the screen, past runs the filter empties.
-  const many = Array.from({ length: 200 }, (_, i) =>
-    JSON.stringify({
-      level: 'info',
-      time: `2025-03-07T0${Math.floor((199 - i) / 60)}:${String((199 - i) % 60).padStart(2, '0')}:00.000`,
-      title: `第${i}条`,
-      content: '批次',
-    }),
-  );
+  const many = twoHundredEntries(() => '批次');
   await seedPreferences(page, { script_logs: JSON.stringify(many) });
   await openLogPage(page);
   await expect(logList(page).getByRole('listitem')).toHaveCount(200);
