@@ -5,6 +5,7 @@
 
 import { useId } from 'preact/hooks';
 import { debugPrint } from '../../../platform/debugLog';
+import { Emitter } from '../../../platform/event';
 import { ModalBottomSheetRoute } from '../../../platform/navigation';
 import { showSnackBar } from '../../../platform/overlay';
 import { shareFile } from '../../../platform/share';
@@ -51,7 +52,7 @@ export class _ScriptLogPageState extends PageState {
   private _readEpoch = 0;
   private _exportSheet: ModalBottomSheetRoute<void> | null = null;
   /** Told of each keystroke in the keyword field: the list filters itself, the page does not render. */
-  private readonly _keywordListeners = new Set<() => void>();
+  private readonly _keywordChanges = new Emitter('the keyword field');
   /** The last filter's inputs and result: a render with the same inputs reuses it. */
   private _lastFilter: {
     logs: readonly ScriptLogEntry[];
@@ -68,6 +69,7 @@ export class _ScriptLogPageState extends PageState {
   override dispose(): void {
     this.clearTimer(this._refreshTimer);
     this._refreshTimer = null;
+    this._keywordChanges.dispose();
   }
 
   /** The entries of `_logs`, in order, that pass the level and keyword filter. */
@@ -135,15 +137,12 @@ export class _ScriptLogPageState extends PageState {
    */
   _onSearchChanged(text: string): void {
     this._searchText = text;
-    for (const listener of this._keywordListeners) listener();
+    this._keywordChanges.fire();
   }
 
   /** Calls `listener` at each keystroke in the keyword field, until the returned function is called. */
   _listenToKeyword(listener: () => void): () => void {
-    this._keywordListeners.add(listener);
-    return () => {
-      this._keywordListeners.delete(listener);
-    };
+    return this._keywordChanges.event(listener);
   }
 
   /** The header's back arrow: the same as the system back. */
