@@ -19,6 +19,9 @@ const NATIVE_STARTUP_MODULE =
 /** What the start-up page imports on every launch, before the hand-over: the record's client. */
 const STARTUP_PAGE_MODULE = /\/src\/api\/services\/adConfigApi\.ts$/;
 
+/** The main page "/", which the root imports while the start-up page runs. */
+const MAIN_PAGE_MODULE = /\/src\/pages\/main\/MainPage\.tsx$/;
+
 /** The chunk of each module on the way to the main page's first frame. */
 const startupChunks = new Map<string, string>();
 
@@ -29,25 +32,25 @@ function startupChunking(): Plugin {
     buildEnd() {
       startupChunks.clear();
       const ids = [...this.getModuleIds()];
-      const closure = (pattern: RegExp, known: ReadonlySet<string>) => {
+      const closure = (patterns: readonly RegExp[], known: ReadonlySet<string>) => {
         const found = new Set<string>();
         const visit = (id: string) => {
           if (found.has(id) || known.has(id)) return;
           found.add(id);
           for (const next of this.getModuleInfo(id)?.importedIds ?? []) visit(next);
         };
-        for (const id of ids) if (pattern.test(id)) visit(id);
+        for (const id of ids) if (patterns.some((p) => p.test(id))) visit(id);
         return found;
       };
-      const entry = closure(/\/src\/launch\.ts$/, new Set());
+      const entry = closure([/\/src\/launch\.ts$/], new Set());
       const taken = new Set(entry);
-      for (const [name, pattern] of [
-        ['main', /\/src\/main\.tsx$/],
-        ['startup', /\/src\/(pages\/main\/MainPage\.tsx|api\/services\/adConfigApi\.ts)$/],
-        ['native', NATIVE_STARTUP_MODULE],
-        ['devhost', /\/src\/devhost\/index\.ts$/],
+      for (const [name, patterns] of [
+        ['main', [/\/src\/main\.tsx$/]],
+        ['startup', [MAIN_PAGE_MODULE, STARTUP_PAGE_MODULE]],
+        ['native', [NATIVE_STARTUP_MODULE]],
+        ['devhost', [/\/src\/devhost\/index\.ts$/]],
       ] as const) {
-        for (const id of closure(pattern, taken)) {
+        for (const id of closure(patterns, taken)) {
           // The platform's web twins the device installs are the app's too:
           // a chunk of their own, so a phone that needs one never fetches the device.
           const chunk = name === 'devhost' && !id.includes('/src/devhost/') ? 'twins' : name;
@@ -58,9 +61,6 @@ function startupChunking(): Plugin {
     },
   };
 }
-
-/** The main page "/", which the root imports while the start-up page runs. */
-const MAIN_PAGE_MODULE = /\/src\/pages\/main\/MainPage\.tsx$/;
 
 /**
  * index.html paints the launch screen with its inline style alone: the head
